@@ -1,0 +1,14 @@
+// Unit and component tests: Node for the pure core, happy-dom for files that end in .test.tsx.
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: ['VARKEL_'],
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+    restoreMocks: true,
+  },
+});
