@@ -55,7 +55,14 @@ export default tseslint.config(
       ],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['pdfjs-dist', 'pdfjs-dist/*'], message: 'Use the PDF layer in src/platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['pdfjs-dist', 'pdfjs-dist/*'],
+              message: 'Use the PDF layer in src/platform.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -16,7 +16,9 @@ import {
 
 type FetchFunction = typeof fetch;
 
-export function createFetchHttpClient(fetchFunction: FetchFunction = globalThis.fetch.bind(globalThis)): HttpClient {
+export function createFetchHttpClient(
+  fetchFunction: FetchFunction = globalThis.fetch.bind(globalThis),
+): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
@@ -36,7 +38,11 @@ export function createFetchHttpClient(fetchFunction: FetchFunction = globalThis.
         });
         const bytes = new Uint8Array(await response.arrayBuffer());
         const headers = _headersOf(response);
-        return { status: response.status, headers, body: decodeBody(bytes, headers['content-type']) };
+        return {
+          status: response.status,
+          headers,
+          body: decodeBody(bytes, headers['content-type']),
+        };
       } catch (error) {
         throw _translate(error, timedOut, request.timeoutMs);
       } finally {
@@ -98,7 +104,9 @@ async function* _lines(
         chunk = await reader.read();
       } catch (error) {
         if (isCancelled()) throw new CancelledException();
-        throw new SocketException('The connection closed before the reply was complete.', { cause: error });
+        throw new SocketException('The connection closed before the reply was complete.', {
+          cause: error,
+        });
       }
       let text: string;
       try {

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDevServer, type RunningDevServer } from './dev-server';
+
+let server: RunningDevServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe('stand-in backend', () => {
+  it('answers /health and CORS preflight for loopback origins only', async () => {
+    server = await startDevServer({ log: () => {} });
+    const health = await fetch(`${server.url}/health`);
+    expect(health.status).toBe(200);
+    const preflight = await fetch(`${server.url}/api/account/profile`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:4173', 'access-control-request-method': 'PATCH' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain(
+      'x-varkel-account-token',
+    );
+    const foreign = await fetch(`${server.url}/health`, {
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('applies scenarios from the control endpoint only when control is on', async () => {
+    server = await startDevServer({ log: () => {}, control: true });
+    const set = await fetch(`${server.url}/__control/scenarios`, {
+      method: 'POST',
+      body: JSON.stringify([{ path: '/health', status: 503, body: { error: 'asleep' }, times: 1 }]),
+    });
+    expect(set.status).toBe(200);
+    expect((await fetch(`${server.url}/health`)).status).toBe(503);
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    await server.close();
+    server = await startDevServer({ log: () => {} });
+    const refused = await fetch(`${server.url}/__control/scenarios`, {
+      method: 'POST',
+      body: '[]',
+    });
+    expect(refused.status).toBe(404);
+  });
+
+  it('serves https with a certificate made at start', async () => {
+    server = await startDevServer({ log: () => {}, https: true });
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+  });
+});

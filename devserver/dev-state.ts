@@ -1,0 +1,40 @@
+// What the stand-in keeps while it runs: its data folder, the scenarios that tests have set,
+// and one slot per route module for that module's own state.
+import { mkdtemp, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Scenario } from './routes/control';
+
+export class DevState {
+  readonly #slots = new Map<string, unknown>();
+  scenarios: Scenario[] = [];
+
+  private constructor(
+    readonly dataDir: string,
+    readonly log: (line: string) => void,
+  ) {}
+
+  static async create(dataDir: string | undefined, log: (line: string) => void): Promise<DevState> {
+    const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'varkel-stand-in-')));
+    await mkdir(dir, { recursive: true });
+    return new DevState(dir, log);
+  }
+
+  /** The first scenario whose path matches, used up when it has a count. */
+  scenarioFor(path: string): Scenario | undefined {
+    const index = this.scenarios.findIndex((scenario) => scenario.path === path);
+    if (index < 0) return undefined;
+    const scenario = this.scenarios[index]!;
+    if (scenario.times !== undefined) {
+      if (scenario.times <= 1) this.scenarios.splice(index, 1);
+      else this.scenarios[index] = { ...scenario, times: scenario.times - 1 };
+    }
+    return scenario;
+  }
+
+  /** A route module's own state, made on first use. */
+  slot<T>(name: string, make: () => T): T {
+    if (!this.#slots.has(name)) this.#slots.set(name, make());
+    return this.#slots.get(name) as T;
+  }
+}

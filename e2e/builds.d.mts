@@ -1,0 +1,7 @@
+export interface E2eBuild {
+  readonly outDir: string;
+  readonly port: number;
+  readonly env: Readonly<Record<string, string>>;
+}
+export declare const e2eStandInPort: number;
+export declare const e2eBuilds: readonly E2eBuild[];

@@ -1,0 +1,14 @@
+// The production builds the browser tests run against, each with its own build settings and
+// served on its own port. Shared by `npm test` (which builds them) and the Playwright config.
+export const e2eStandInPort = 47870;
+
+export const e2eBuilds = [
+  {
+    outDir: 'dist',
+    port: 47871,
+    env: {
+      VARKEL_BACKEND_URL: `https://127.0.0.1:${e2eStandInPort}`,
+      VARKEL_SUPPORT_EMAIL: 'support@varkel.example',
+    },
+  },
+];

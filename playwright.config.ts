@@ -1,0 +1,49 @@
+// Browser tests of the production builds in Debian's Chromium (never a downloaded browser),
+// against the stand-in backend served over https with a certificate made at start.
+import { defineConfig } from '@playwright/test';
+import { e2eBuilds, e2eStandInPort } from './e2e/builds.mjs';
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results/e2e',
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json']],
+  use: {
+    baseURL: `http://127.0.0.1:${e2eBuilds[0]!.port}`,
+    ignoreHTTPSErrors: true,
+    reducedMotion: 'reduce',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `npx tsx devserver/main.ts --https --control --port ${e2eStandInPort}`,
+      url: `https://127.0.0.1:${e2eStandInPort}/health`,
+      ignoreHTTPSErrors: true,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    ...e2eBuilds.map((build) => ({
+      command: `npx vite preview --outDir ${build.outDir} --host 127.0.0.1 --port ${build.port} --strictPort`,
+      url: `http://127.0.0.1:${build.port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    })),
+  ],
+});
