@@ -1,12 +1,106 @@
-// Build settings: every VARKEL_ variable of the environment is compiled into the app.
-import { defineConfig } from 'vite';
+// Build settings: every VARKEL_ variable of the environment is compiled into the app. The
+// production build also gets a Content-Security-Policy that admits only our own scripts and
+// workers and connects only to our origin, the backend and the identity provider, and a
+// service worker that caches the app shell so the app starts offline.
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
-  envPrefix: ['VARKEL_'],
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
-  worker: { format: 'es' },
+const _defaultBackend = 'https://api.varkel.example';
+const _defaultIdentityProvider = 'https://accounts.google.com/o/oauth2/v2/auth';
+
+function _originOf(text: string | undefined): string | undefined {
+  try {
+    const url = new URL((text ?? '').trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function contentSecurityPolicy(env: Record<string, string>): string {
+  const backend = _originOf(
+    env.VARKEL_BACKEND_URL?.trim() || env.VARKEL_DEFAULT_BACKEND_URL || _defaultBackend,
+  );
+  const identity = _originOf(env.VARKEL_GOOGLE_AUTH_URL || _defaultIdentityProvider);
+  const connect = ["'self'", backend, identity].filter((source): source is string => !!source);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src ${[...new Set(connect)].join(' ')}`,
+    // Emotion writes its styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: https:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function _cspPlugin(env: Record<string, string>): Plugin {
+  return {
+    name: 'varkel-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VARKEL_'), ...process.env } as Record<
+    string,
+    string
+  >;
+  return {
+    plugins: [
+      react(),
+      _cspPlugin(env),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        includeAssets: ['favicon.svg', 'icons/*.png'],
+        manifest: {
+          name: 'Varkel',
+          short_name: 'Varkel',
+          description: 'A study workspace with an AI study partner.',
+          theme_color: '#5B2EFF',
+          background_color: '#FBFBFE',
+          display: 'standalone',
+          orientation: 'any',
+          start_url: '/',
+          scope: '/',
+          icons: [
+            { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm,bcmap,pfb,ttf,json}'],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    envPrefix: ['VARKEL_'],
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1' },
+    build: { target: 'es2022', sourcemap: true },
+    worker: { format: 'es' },
+  };
 });

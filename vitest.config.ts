@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     restoreMocks: true,
+    // This package's files import each other without extensions, which Node cannot load.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+
+test('after one visit the app starts with the network cut', async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit is served before the worker controls the page; a reload puts it in charge.
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Restoring your session')).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('the manifest makes the app installable', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = (await (await request.get(href!)).json()) as {
+    name: string;
+    display: string;
+    icons: unknown[];
+  };
+  expect(manifest).toMatchObject({ name: 'Varkel', display: 'standalone' });
+  expect(manifest.icons.length).toBeGreaterThan(0);
+});

@@ -1,0 +1,257 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { VarkelDesign } from './varkel-design';
+import type { VarkelBrightness, VarkelColorScheme, VarkelPaletteEntry } from './varkel-design';
+
+const themes: Record<VarkelBrightness, () => Theme> = {
+  light: () => VarkelDesign.lightTheme(),
+  dark: () => VarkelDesign.darkTheme(),
+};
+
+function show(brightness: VarkelBrightness, ui: ReactElement) {
+  return render(<ThemeProvider theme={themes[brightness]()}>{ui}</ThemeProvider>);
+}
+
+function styleOf(container: HTMLElement, selector: string): CSSStyleDeclaration {
+  const element = container.querySelector(selector);
+  if (!element) throw new Error(`Nothing matches ${selector}`);
+  return getComputedStyle(element);
+}
+
+afterEach(() => {
+  cleanup();
+  VarkelDesign.isDark = false;
+});
+
+describe('VarkelDesign dark flag', () => {
+  it.each([
+    ['dark', true, false],
+    ['light', false, true],
+  ] as const)(
+    'syncWith under the %s theme returns and keeps %s',
+    (brightness, expected, before) => {
+      VarkelDesign.isDark = before;
+      expect(VarkelDesign.syncWith(themes[brightness]())).toBe(expected);
+      expect(VarkelDesign.isDark).toBe(expected);
+    },
+  );
+
+  it('palette entries follow the flag, not the theme last built', () => {
+    VarkelDesign.darkTheme();
+    expect(VarkelDesign.canvas).toBe('#FBFBFE');
+    VarkelDesign.isDark = true;
+    expect([VarkelDesign.canvas, VarkelDesign.ink, VarkelDesign.border]).toEqual([
+      '#0A0F1A',
+      '#F7F9FC',
+      '#243248',
+    ]);
+  });
+
+  it.each([
+    [false, false, '0px 4px 12px -3px #202A3A14'],
+    [false, true, '0px 10px 24px -4px #202A3A14'],
+    [true, false, '0px 6px 14px 0px #00000052'],
+    [true, true, '0px 12px 24px 0px #00000052'],
+  ])('panelShadow with dark %s and elevated %s is one shadow: %s', (dark, elevated, shadow) => {
+    VarkelDesign.isDark = dark;
+    expect(VarkelDesign.panelShadow({ elevated })).toBe(shadow);
+    if (!elevated) expect(VarkelDesign.panelShadow()).toBe(shadow);
+  });
+
+  it('spectrumGradient runs through the three brand stops', () => {
+    expect(VarkelDesign.spectrumGradient()).toBe(
+      'linear-gradient(to bottom right, #5B2EFF 0%, #2457FF 55%, #09B8C8 100%)',
+    );
+  });
+
+  it.each([
+    ['#5B2EFF', 0.22, '#5B2EFF38'],
+    ['#5B2EFF80', 0.12, '#5B2EFF1F'],
+    ['#ffffff', 1, '#FFFFFFFF'],
+    ['#000000', 1.5, '#000000FF'],
+  ])('withOpacity(%s, %s) is %s', (color, opacity, expected) => {
+    expect(VarkelDesign.withOpacity(color, opacity)).toBe(expected);
+  });
+
+  it('withOpacity refuses a colour it cannot read', () => {
+    expect(() => VarkelDesign.withOpacity('rgb(1, 2, 3)', 0.5)).toThrow('Not a hex colour');
+  });
+});
+
+describe('VarkelDesign colour scheme', () => {
+  const replaced: [keyof VarkelColorScheme, VarkelPaletteEntry][] = [
+    ['surface', 'surface'],
+    ['onSurface', 'ink'],
+    ['onSurfaceVariant', 'inkSoft'],
+    ['outline', 'borderStrong'],
+    ['outlineVariant', 'border'],
+    ['primaryContainer', 'primaryContainer'],
+    ['onPrimaryContainer', 'ink'],
+    ['surfaceContainerLowest', 'canvas'],
+    ['surfaceContainerLow', 'surface'],
+    ['surfaceContainer', 'surfaceMuted'],
+    ['surfaceContainerHigh', 'surfaceRaised'],
+    ['surfaceContainerHighest', 'surfaceHighest'],
+  ];
+
+  it.each(['light', 'dark'] as const)('%s: the palette replaces its roles', (brightness) => {
+    const scheme = themes[brightness]().varkel.colorScheme;
+    expect(scheme.brightness).toBe(brightness);
+    for (const [role, entry] of replaced) {
+      expect([role, scheme[role]]).toEqual([role, VarkelDesign.pairs[entry][brightness]]);
+    }
+    expect([scheme.primary, scheme.secondary, scheme.tertiary]).toEqual([
+      '#5B2EFF',
+      '#09B8C8',
+      '#B44BFF',
+    ]);
+  });
+
+  it.each(['light', 'dark'] as const)('%s: the other roles come from the seed', (brightness) => {
+    const generated = new SchemeTonalSpot(Hct.fromInt(0xff5b2eff), brightness === 'dark', 0);
+    const hex = (argb: number) =>
+      `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+    const scheme = VarkelDesign.colorScheme(brightness);
+    expect({
+      error: scheme.error,
+      onPrimary: scheme.onPrimary,
+      inversePrimary: scheme.inversePrimary,
+      onInverseSurface: scheme.onInverseSurface,
+    }).toEqual({
+      error: hex(generated.error),
+      onPrimary: hex(generated.onPrimary),
+      inversePrimary: hex(generated.inversePrimary),
+      onInverseSurface: hex(generated.inverseOnSurface),
+    });
+  });
+
+  it('builds a fresh theme on every call', () => {
+    expect(VarkelDesign.lightTheme()).not.toBe(VarkelDesign.lightTheme());
+    expect(VarkelDesign.darkTheme().palette.mode).toBe('dark');
+    expect(VarkelDesign.darkTheme().palette.background.default).toBe('#0A0F1A');
+  });
+});
+
+describe('VarkelDesign components', () => {
+  it.each([
+    ['light', '#FFFFFF'],
+    ['dark', '#172233'],
+  ] as const)(
+    'a %s text field is filled %s, outlined in border, primary when focused',
+    (brightness, fill) => {
+      const { container } = show(brightness, <TextField label="Course name" />);
+      expect(styleOf(container, '.MuiOutlinedInput-root').backgroundColor).toBe(fill);
+      expect(styleOf(container, '.MuiOutlinedInput-root').borderRadius).toBe('15px');
+      const outline = () => styleOf(container, 'fieldset');
+      expect([outline().borderColor, outline().borderTopWidth]).toEqual([
+        VarkelDesign.pairs.border[brightness],
+        '1px',
+      ]);
+      fireEvent.focus(container.querySelector('input')!);
+      expect([outline().borderColor, outline().borderTopWidth]).toEqual(['#5B2EFF', '1.6px']);
+    },
+  );
+
+  it.each([
+    ['dark', '#5B2EFF38'],
+    ['light', '#5B2EFF1F'],
+  ] as const)(
+    'a selected chip in the %s theme has primary at %s behind its label',
+    (brightness, behind) => {
+      const { container } = show(
+        brightness,
+        <>
+          <Chip data-testid="plain" label="All" />
+          <Chip data-testid="chosen" label="Biology" color="primary" />
+          <Chip data-testid="pressed" label="Chemistry" clickable aria-pressed="true" />
+        </>,
+      );
+      const plain = styleOf(container, '[data-testid=plain]');
+      expect([plain.backgroundColor, plain.borderRadius]).toEqual([
+        VarkelDesign.pairs.surfaceMuted[brightness],
+        '12px',
+      ]);
+      expect(styleOf(container, '[data-testid=plain] .MuiChip-label').color).toBe(
+        VarkelDesign.pairs.inkSoft[brightness],
+      );
+      for (const id of ['chosen', 'pressed']) {
+        expect(styleOf(container, `[data-testid=${id}]`).backgroundColor).toBe(behind);
+        expect(styleOf(container, `[data-testid=${id}] .MuiChip-label`).color).toBe('#5B2EFF');
+      }
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    '%s: buttons, cards, tabs and switches wear the palette',
+    (brightness) => {
+      const pair = (entry: VarkelPaletteEntry) => VarkelDesign.pairs[entry][brightness];
+      const { container } = show(
+        brightness,
+        <>
+          <Button data-testid="filled" variant="contained">
+            Save
+          </Button>
+          <Button data-testid="outlined" variant="outlined">
+            Cancel
+          </Button>
+          <Card data-testid="card">Body</Card>
+          <Tabs value={0}>
+            <Tab label="Learn" />
+            <Tab label="Practice" />
+          </Tabs>
+          <Switch data-testid="off" />
+        </>,
+      );
+      const filled = styleOf(container, '[data-testid=filled]');
+      expect([filled.backgroundColor, filled.color, filled.borderRadius, filled.minHeight]).toEqual(
+        ['#5B2EFF', '#FFFFFF', '12px', '48px'],
+      );
+      const outlined = styleOf(container, '[data-testid=outlined]');
+      expect([outlined.color, outlined.borderColor]).toEqual([pair('ink'), pair('borderStrong')]);
+      const card = styleOf(container, '[data-testid=card]');
+      expect([card.backgroundColor, card.borderColor, card.borderRadius]).toEqual([
+        pair('surface'),
+        pair('border'),
+        '15px',
+      ]);
+      const tabs = container.querySelectorAll('.MuiTab-root');
+      expect(getComputedStyle(tabs[0]!).color).toBe('#5B2EFF');
+      expect(getComputedStyle(tabs[1]!).color).toBe(pair('muted'));
+      expect(styleOf(container, '.MuiSwitch-track').backgroundColor).toBe(pair('surfaceRaised'));
+    },
+  );
+
+  it('plain text reads as body medium in inkSoft; headlines are heavy ink', () => {
+    const { container } = show(
+      'light',
+      <>
+        <Typography data-testid="body">Ready</Typography>
+        <Typography data-testid="headline" variant="headlineLarge">
+          Progress
+        </Typography>
+      </>,
+    );
+    const body = styleOf(container, '[data-testid=body]');
+    expect([body.color, body.fontSize, body.lineHeight]).toEqual(['#505472', '14px', '1.45']);
+    const headline = styleOf(container, '[data-testid=headline]');
+    expect([headline.color, headline.fontWeight, headline.letterSpacing]).toEqual([
+      '#14153B',
+      '800',
+      '-1.1px',
+    ]);
+    expect(container.querySelector('[data-testid=headline]')!.tagName).toBe('H2');
+  });
+});
