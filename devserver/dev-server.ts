@@ -10,6 +10,8 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { healthRoutes } from './routes/health';
 import { controlRoutes, type Scenario, applyScenario } from './routes/control';
+import { accountControlRoutes } from './routes/account';
+import { generationControlRoutes } from './routes/generation';
 import { DevState } from './dev-state';
 
 export interface DevRequest {
@@ -20,6 +22,8 @@ export interface DevRequest {
   readonly bodyText: string;
   /** The body parsed as JSON, or undefined when it is not JSON. */
   readonly json: unknown;
+  /** The stand-in is serving https. */
+  readonly secure: boolean;
 }
 
 export interface DevReply {
@@ -71,7 +75,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const state = await DevState.create(options.dataDir, log);
   const routes: DevRoute[] = [
     ...healthRoutes,
-    ...(options.control ? controlRoutes : []),
+    ...(options.control
+      ? [...controlRoutes, ...generationControlRoutes, ...accountControlRoutes]
+      : []),
     ...(options.routes ?? []),
   ];
   const handler = (request: IncomingMessage, response: ServerResponse): void => {
@@ -158,6 +164,7 @@ async function _handle(
     headers: request.headers,
     bodyText,
     json,
+    secure: 'encrypted' in request.socket && request.socket.encrypted === true,
   };
   const route = routes.find(
     (candidate) =>
@@ -207,6 +214,15 @@ async function _send(
       });
     await reply.stream(write, () => closed);
     response.end();
+    return;
+  }
+  if (reply.body instanceof Uint8Array) {
+    response.writeHead(reply.status, {
+      'content-type': 'application/octet-stream',
+      ...cors,
+      ...reply.headers,
+    });
+    response.end(reply.body);
     return;
   }
   const isText = typeof reply.body === 'string';

@@ -1,8 +1,8 @@
 // The HTTP client contract that every backend caller uses, and the errors it raises.
-// A time-out, a failed connection and an unreadable body are distinct errors: the account
-// entry screen and the start-up page recognise them by the words in their text form
-// ("TimeoutException", "SocketException", "FormatException"), so those names are fixed.
-// Nothing here ever logs a header or a body.
+// A time-out, a failed connection and an unreadable body are distinct errors. Screens recognise
+// the first two by words in their text form even after a leading "Exception: " is cut away,
+// so a time-out always says "timed out" and "timeout", and a connection failure "Failed to
+// fetch". Nothing here ever logs, and no error text carries a header, a body or a URL.
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH';
 
@@ -37,10 +37,14 @@ export interface HttpStreamResponse {
   readonly headers: Readonly<Record<string, string>>;
   /**
    * The body as strict UTF-8 text split into lines (without their line breaks). Reading stops
-   * with a FormatException on invalid UTF-8. Breaking out of the loop cancels the request.
+   * with a FormatException on invalid UTF-8 and a SocketException when the connection breaks.
+   * Breaking out of the loop cancels the request.
    */
   lines(): AsyncIterable<string>;
-  /** Cancels the request; pending and later reads end. */
+  /**
+   * Cancels the request; pending and later reads fail with a CancelledException, so a
+   * cancelled reply is never mistaken for one that ended normally.
+   */
   cancel(): void;
 }
 
@@ -50,25 +54,46 @@ export interface HttpClient {
   stream(request: HttpStreamRequest): Promise<HttpStreamResponse>;
 }
 
-/** No complete reply came within the call's time-out. */
+/** No complete reply came within the call's time-out. Text: "TimeoutException: ...". */
 export class TimeoutException extends Error {
   override readonly name = 'TimeoutException';
   constructor(readonly timeoutMs: number) {
-    super(`The request timed out after ${timeoutMs / 1000} seconds.`);
+    super(`The request timed out (timeout ${timeoutMs / 1000} s).`);
   }
 }
 
 /** The connection could not be made or broke before the reply was complete. */
 export class SocketException extends Error {
   override readonly name = 'SocketException';
-  constructor(message = 'Connection failed.', options?: { cause?: unknown }) {
+  constructor(
+    message = 'Failed to fetch: the server could not be reached.',
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }
 
-/** The reply body could not be decoded (for example invalid UTF-8). */
+/**
+ * The reply body could not be decoded (for example invalid UTF-8). When it comes from a reply
+ * that did arrive, `status` and `headers` say which, so a caller can still judge the status.
+ */
 export class FormatException extends Error {
   override readonly name = 'FormatException';
+  readonly status: number | undefined;
+  readonly headers: Readonly<Record<string, string>> | undefined;
+
+  constructor(
+    message: string,
+    options?: {
+      cause?: unknown;
+      status?: number;
+      headers?: Readonly<Record<string, string>>;
+    },
+  ) {
+    super(message, options);
+    this.status = options?.status;
+    this.headers = options?.headers;
+  }
 }
 
 /** The stream was cancelled by its reader. */
@@ -79,7 +104,20 @@ export class CancelledException extends Error {
   }
 }
 
-const _latin1Names = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso8859-1', 'iso_8859-1']);
+// Labels of ISO-8859-1 itself; the WHATWG decoder would read all of these as windows-1252.
+const _latin1Names = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'iso-ir-100',
+]);
 const _asciiNames = new Set(['us-ascii', 'ascii']);
 
 /** The charset parameter of a Content-Type header, lower-cased, or undefined. */
@@ -129,7 +167,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 
 function _decodeUtf8(bytes: Uint8Array): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    // A leading byte-order mark is dropped, as the UTF-8 decoding of the web does.
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch (error) {
     throw new FormatException('The reply is not valid UTF-8.', { cause: error });
   }
