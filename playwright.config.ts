@@ -40,7 +40,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     ...e2eBuilds.map((build) => ({
-      command: `npx vite preview --outDir ${build.outDir} --host 127.0.0.1 --port ${build.port} --strictPort`,
+      command: `npx vite preview --outDir ${build.outDir} --host 127.0.0.1 --port ${build.port} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${build.port}/`,
       reuseExistingServer: false,
       timeout: 60_000,

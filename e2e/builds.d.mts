@@ -5,3 +5,4 @@ export interface E2eBuild {
 }
 export declare const e2eStandInPort: number;
 export declare const e2eBuilds: readonly E2eBuild[];
+export declare const e2eBadUrlBuild: E2eBuild;

@@ -12,7 +12,7 @@ test('after one visit the app starts with the network cut', async ({ page, conte
     .toBe(true);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText('Restoring your session')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
   await context.setOffline(false);
 });
 

@@ -1,16 +1,66 @@
-// The app's entry: mounts the root view.
-import { StrictMode } from 'react';
+// The process entry: install the error handlers, then run the bootstrap. Errors that nothing
+// else caught go to one sink, which prints in development and does nothing in a release build;
+// none of them is shown to the learner or stops the app.
+import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { requestPersistentStorage } from './platform/file-system';
+import { relayGoogleSignInCallback } from './platform/google-identity';
+import { VarkelBootstrap } from './varkel-bootstrap';
 
-function App(): React.JSX.Element {
-  return <p>Restoring your session</p>;
+function _reportUnhandledError(error: unknown, stack?: string): void {
+  if (import.meta.env.PROD) return;
+  console.error('Unhandled error:', error, stack ?? new Error().stack);
 }
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
+/** Keeps a failed view from taking the whole app down; the toolkit already printed it. */
+class _ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    _reportUnhandledError(error, info.componentStack ?? undefined);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <p role="alert" style={{ fontFamily: 'system-ui', padding: 24 }}>
+        Something went wrong. <button onClick={() => window.location.reload()}>Reload</button>
+      </p>
+    );
+  }
+}
+
+function main(): void {
+  // In the Google sign-in popup this page only hands the answer back to the app and closes.
+  if (relayGoogleSignInCallback()) return;
+  window.addEventListener('error', (event) => {
+    _reportUnhandledError(event.error ?? event.message);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    // Uncaught asynchronous errors count as handled: nothing else happens.
+    event.preventDefault();
+    _reportUnhandledError(event.reason);
+  });
+  // All study records live on the device: ask the browser not to evict them under pressure.
+  void requestPersistentStorage();
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container, {
+    onCaughtError: (error, info) => {
+      if (!import.meta.env.PROD) console.error(error);
+      _reportUnhandledError(error, info.componentStack ?? undefined);
+    },
+  }).render(
     <StrictMode>
-      <App />
+      <_ErrorBoundary>
+        <VarkelBootstrap />
+      </_ErrorBoundary>
     </StrictMode>,
   );
 }
+
+main();

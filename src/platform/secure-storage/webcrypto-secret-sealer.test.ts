@@ -65,10 +65,14 @@ describe('WebCrypto secret sealer', () => {
     ['another key name', (sealed: string) => ({ name: 'varkel_access_token', sealed })],
     [
       'a flipped byte',
-      (sealed: string) => ({
-        name: 'k',
-        sealed: sealed.slice(0, -2) + (sealed.endsWith('A') ? 'B' : 'A') + sealed.slice(-1),
-      }),
+      (sealed: string) => {
+        // A character in the middle of the ciphertext always changes a decoded byte (the last
+        // base64 characters may carry padding bits), and the new one always differs.
+        const at =
+          sealed.lastIndexOf(':') + Math.floor((sealed.length - sealed.lastIndexOf(':')) / 2);
+        const flipped = sealed[at] === 'A' ? 'B' : 'A';
+        return { name: 'k', sealed: sealed.slice(0, at) + flipped + sealed.slice(at + 1) };
+      },
     ],
     [
       'a cut text',

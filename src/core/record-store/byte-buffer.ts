@@ -1,0 +1,197 @@
+// Little-endian byte writing and reading for the box file codec. The writer grows by powers of
+// two and refuses a frame that a u32 frame length could not describe, since a wrapped length
+// would make every later frame of the file unreadable. The reader never reads past its end:
+// running out is an error, never a silent zero.
+import { RecordStoreError } from './record-store-error';
+
+export const maxFrameLength = 0xffffffff;
+
+const _encoder = new TextEncoder();
+const _decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export class ByteWriter {
+  #bytes = new Uint8Array(4096);
+  #view = new DataView(this.#bytes.buffer);
+  #length = 0;
+  #frameStart = 0;
+  readonly #frameLimit: number;
+
+  constructor(frameLimit: number = maxFrameLength) {
+    this.#frameLimit = frameLimit;
+  }
+
+  get length(): number {
+    return this.#length;
+  }
+
+  /** Marks where the frame being written starts, for the frame length limit. */
+  beginFrame(): void {
+    this.#frameStart = this.#length;
+  }
+
+  #ensure(extra: number): void {
+    const needed = this.#length + extra;
+    if (needed - this.#frameStart > this.#frameLimit) {
+      throw new RecordStoreError(
+        `A frame may hold at most ${this.#frameLimit} bytes; this value needs more.`,
+      );
+    }
+    if (needed <= this.#bytes.length) return;
+    let capacity = this.#bytes.length;
+    while (capacity < needed * 2) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.#bytes.subarray(0, this.#length));
+    this.#bytes = grown;
+    this.#view = new DataView(grown.buffer);
+  }
+
+  writeByte(byte: number): void {
+    if (!Number.isInteger(byte) || byte < 0 || byte > 255) {
+      throw new RecordStoreError(`A byte must be a whole number from 0 to 255, not ${byte}.`);
+    }
+    this.#ensure(1);
+    this.#bytes[this.#length++] = byte;
+  }
+
+  writeUint32(value: number): void {
+    if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
+      throw new RecordStoreError(`${value} does not fit in four bytes.`);
+    }
+    this.#ensure(4);
+    this.#view.setUint32(this.#length, value, true);
+    this.#length += 4;
+  }
+
+  setUint32At(offset: number, value: number): void {
+    this.#view.setUint32(offset, value, true);
+  }
+
+  writeFloat64(value: number): void {
+    this.#ensure(8);
+    this.#view.setFloat64(this.#length, value, true);
+    this.#length += 8;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.#ensure(bytes.length);
+    this.#bytes.set(bytes, this.#length);
+    this.#length += bytes.length;
+  }
+
+  /** Writes the UTF-8 form of a text preceded by a u32 byte count, or a u8 count when asked. */
+  writeUtf8(text: string, countSize: 1 | 4): void {
+    const countAt = this.#length;
+    this.#ensure(countSize);
+    this.#length += countSize;
+    const start = this.#length;
+    let ascii = true;
+    if (text.length <= 64) {
+      this.#ensure(text.length);
+      for (let i = 0; i < text.length; i++) {
+        const unit = text.charCodeAt(i);
+        if (unit >= 0x80) {
+          ascii = false;
+          break;
+        }
+        this.#bytes[start + i] = unit;
+      }
+    } else ascii = false;
+    let written: number;
+    if (ascii) written = text.length;
+    else {
+      // Each UTF-16 unit takes at most three UTF-8 bytes.
+      let room = text.length * 3;
+      if (start + room - this.#frameStart > this.#frameLimit) room = _encoder.encode(text).length;
+      this.#ensure(room);
+      written = _encoder.encodeInto(text, this.#bytes.subarray(start)).written;
+    }
+    if (countSize === 1) {
+      if (written > 255) throw new RecordStoreError('This text needs more than 255 bytes.');
+      this.#bytes[countAt] = written;
+    } else this.#view.setUint32(countAt, written, true);
+    this.#length = start + written;
+  }
+
+  /** The bytes written so far, as a view that later writes may change. */
+  bytes(): Uint8Array {
+    return this.#bytes.subarray(0, this.#length);
+  }
+}
+
+export class ByteReader {
+  readonly bytes: Uint8Array;
+  readonly #view: DataView;
+  position: number;
+  end: number;
+
+  constructor(bytes: Uint8Array, start = 0, end = bytes.length) {
+    this.bytes = bytes;
+    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.position = start;
+    this.end = end;
+  }
+
+  #need(count: number): void {
+    if (this.position + count > this.end) {
+      throw new RecordStoreError(
+        `Not enough bytes are available: ${count} needed at offset ${this.position}, ` +
+          `${this.end - this.position} left in the frame.`,
+      );
+    }
+  }
+
+  readByte(): number {
+    this.#need(1);
+    return this.bytes[this.position++]!;
+  }
+
+  readUint32(): number {
+    this.#need(4);
+    const value = this.#view.getUint32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  readFloat64(): number {
+    this.#need(8);
+    const value = this.#view.getFloat64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  /** A view of the next bytes; copy it before keeping it. */
+  readBytes(count: number): Uint8Array {
+    this.#need(count);
+    const start = this.position;
+    this.position += count;
+    return this.bytes.subarray(start, start + count);
+  }
+
+  readUtf8(count: number): string {
+    this.#need(count);
+    const start = this.position;
+    this.position += count;
+    // Most texts of a box are short and ASCII; building them from their codes is several times
+    // faster than a decoder call, which pays off when a whole box is read at start.
+    if (count <= 64) {
+      const codes = new Array<number>(count);
+      let ascii = true;
+      for (let i = 0; i < count; i++) {
+        const byte = this.bytes[start + i]!;
+        if (byte >= 0x80) {
+          ascii = false;
+          break;
+        }
+        codes[i] = byte;
+      }
+      if (ascii) return String.fromCharCode.apply(null, codes);
+    }
+    try {
+      return _decoder.decode(this.bytes.subarray(start, start + count));
+    } catch (error) {
+      throw new RecordStoreError(`The text at offset ${start} is not valid UTF-8.`, {
+        cause: error,
+      });
+    }
+  }
+}

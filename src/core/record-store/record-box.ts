@@ -1,0 +1,593 @@
+// One open box: its live entries in key order, kept in memory, and its data file, to which
+// every writing call appends its frames in one write, in call order. Entries change at the
+// moment of the call; a write that then fails puts back what it replaced, and a compaction
+// copies the live frames, unchanged, into a fresh file. It never touches a file of another box.
+import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
+import type { AdapterRegistry } from './record-adapter';
+import type { BoxKey } from './box-key';
+import { checkKey, maxIntegerKey } from './box-key';
+import type { BoxEvent, BoxEventSource } from './box-listenable';
+import { BoxListenable } from './box-listenable';
+import type { EncodedFrames, FrameInput } from './frame-codec';
+import { encodeFrames } from './frame-codec';
+import { KeyIndex } from './key-index';
+import { RecordStoreError } from './record-store-error';
+import { StoredRecord, recordPlace, setRecordPlace } from './stored-record';
+
+/** Size of the buffers through which a compaction reads and writes. */
+const _compactionChunk = 64_000;
+
+/** The files of one box, all directly in the store's home directory. */
+export interface BoxFiles {
+  readonly fileSystem: FileSystem;
+  readonly dataPath: string;
+  readonly compactionPath: string;
+  readonly lockPath: string;
+  /** Where the damaged tail of a repaired file is kept, for a given time. */
+  damagedPath(time: number): string;
+}
+
+/** A live key's record and where its frame lies. */
+export interface BoxEntry<T> {
+  readonly key: BoxKey;
+  readonly value: T;
+  /** Where the entry's frame starts in the data file; -1 until it is written. */
+  offset: number;
+  readonly length: number;
+}
+
+interface Change<T> {
+  /** The entry before the call, or undefined when the key was absent. */
+  previous: BoxEntry<T> | undefined;
+  /** The entry the call left, or undefined when it deleted the key. */
+  applied: BoxEntry<T> | undefined;
+  /** Frames the call made dead for this key: 1 when its first frame replaced or removed one. */
+  firstDead: number;
+  /** Further dead frames when the call changed the key more than once. */
+  innerDead: number;
+}
+
+interface Transaction<T> {
+  readonly changes: Map<BoxKey, Change<T>>;
+  readonly frames: EncodedFrames;
+  /** Per frame, the entry it created (undefined for a deletion). */
+  readonly frameEntries: (BoxEntry<T> | undefined)[];
+}
+
+/** What opening read from the data file. */
+export interface LoadedBox<T> {
+  readonly file: FileHandle;
+  readonly lock: FileLock;
+  readonly entries: Map<BoxKey, BoxEntry<T>>;
+  readonly deadCount: number;
+  readonly nextKey: number;
+  readonly writeOffset: number;
+}
+
+export class RecordBox<T> implements BoxEventSource {
+  readonly name: string;
+  readonly #files: BoxFiles;
+  readonly #adapters: AdapterRegistry;
+  readonly #onClose: (box: RecordBox<T>, released: Promise<void>) => void;
+  #file: FileHandle | undefined;
+  readonly #lock: FileLock;
+  readonly #entries: Map<BoxKey, BoxEntry<T>>;
+  readonly #index = new KeyIndex();
+  #deadCount: number;
+  #nextKey: number;
+  #writeOffset: number;
+  readonly #pending: Transaction<T>[] = [];
+  #open = true;
+  /** The data file could not be put back after a compaction: nothing may write a new one. */
+  #broken = false;
+  #compactionScheduled = false;
+  #tail: Promise<unknown> = Promise.resolve();
+  readonly #listenables = new Set<BoxListenable<unknown>>();
+  #events: BoxEvent[] = [];
+  #keysCache: readonly BoxKey[] | undefined;
+  #valuesCache: readonly T[] | undefined;
+  #revision = 0;
+
+  /** Made by the store when it opens a box. */
+  constructor(
+    name: string,
+    files: BoxFiles,
+    adapters: AdapterRegistry,
+    loaded: LoadedBox<T>,
+    onClose: (box: RecordBox<T>, released: Promise<void>) => void,
+  ) {
+    this.name = name;
+    this.#files = files;
+    this.#adapters = adapters;
+    this.#onClose = onClose;
+    this.#file = loaded.file;
+    this.#lock = loaded.lock;
+    this.#entries = loaded.entries;
+    this.#deadCount = loaded.deadCount;
+    this.#nextKey = loaded.nextKey;
+    this.#writeOffset = loaded.writeOffset;
+    this.#index.add([...loaded.entries.keys()]);
+    for (const [key, entry] of loaded.entries) {
+      if (entry.value instanceof StoredRecord) {
+        setRecordPlace(entry.value, { box: this as RecordBox<unknown>, key });
+      }
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  /** The record stored under the key, or undefined. */
+  get(key: BoxKey): T | undefined {
+    this.#assertOpen();
+    return this.#entries.get(key)?.value;
+  }
+
+  /** The live keys in key order. */
+  get keys(): readonly BoxKey[] {
+    this.#assertOpen();
+    this.#keysCache ??= Object.freeze(this.#index.keys());
+    return this.#keysCache;
+  }
+
+  /**
+   * Counts changes to the box's contents, raised at the moment of the change (its notices come
+   * later, after the changing call returned), so caches over the box can tell they are stale.
+   */
+  get revision(): number {
+    return this.#revision;
+  }
+
+  /** The records in key order. */
+  get values(): readonly T[] {
+    this.#assertOpen();
+    this.#valuesCache ??= Object.freeze(this.keys.map((key) => this.#entries.get(key)!.value));
+    return this.#valuesCache;
+  }
+
+  get length(): number {
+    this.#assertOpen();
+    return this.#entries.size;
+  }
+
+  /** Frames of the data file that no longer hold a live entry; compaction drops them. */
+  get deletedCount(): number {
+    return this.#deadCount;
+  }
+
+  /** Every key with its record, in key order. */
+  entries(): Map<BoxKey, T> {
+    this.#assertOpen();
+    return new Map(this.keys.map((key) => [key, this.#entries.get(key)!.value]));
+  }
+
+  /**
+   * A listenable whose value is this box, told after every change of the box, or only of the
+   * given keys. Changes are told after the call that made them has returned, in order.
+   */
+  observe(keys?: readonly BoxKey[]): BoxListenable<RecordBox<T>> {
+    this.#assertOpen();
+    return new BoxListenable(this, this, keys);
+  }
+
+  /** Stores the record under the key; completes when written. */
+  async put(key: BoxKey, value: T): Promise<void> {
+    return this.#write([{ key, value }]);
+  }
+
+  /** Stores several records in one write; completes when written. */
+  async putMany(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    const frames: FrameInput[] = [];
+    for (const [key, value] of entries) frames.push({ key, value });
+    return this.#write(frames);
+  }
+
+  /** Stores the record under the next integer key and returns that key once written. */
+  async add(value: T): Promise<number> {
+    this.#assertOpen();
+    const key = this.#nextKey + 1;
+    if (key > maxIntegerKey) {
+      throw new RecordStoreError(`The box ${this.name} has used every integer key.`);
+    }
+    // Raised at once, so calls made before earlier ones are written still get distinct keys.
+    this.#nextKey = key;
+    await this.put(key, value);
+    return key;
+  }
+
+  /** Removes the key; completes when written, at once when the key is absent. */
+  async delete(key: BoxKey): Promise<void> {
+    return this.deleteMany([key]);
+  }
+
+  /** Removes several keys in one write; absent keys are skipped. */
+  async deleteMany(keys: Iterable<BoxKey>): Promise<void> {
+    const frames: FrameInput[] = [];
+    const seen = new Set<BoxKey>();
+    for (const key of keys) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+      // A key that a queued write removed is absent only until that write succeeds; deleting it
+      // again on disk keeps it deleted should that write fail and put it back.
+      if (this.#entries.has(key) || this.#isPending(key)) frames.push({ key, deleted: true });
+      else checkKey(key);
+    }
+    return this.#write(frames);
+  }
+
+  /**
+   * Closes the box: no listener is told anything more, every later call fails, and after the
+   * pending writes the file handles are closed and the lock file deleted. The app never closes
+   * a box; tests and tools do.
+   */
+  async close(): Promise<void> {
+    if (!this.#open) return;
+    this.#open = false;
+    for (const listenable of this.#listenables) listenable.end();
+    this.#listenables.clear();
+    this.#events = [];
+    // Its records are in no open box any more, so they may be stored elsewhere.
+    for (const [key, entry] of this.#entries) this.#unplace(entry.value, key);
+    const released = this.#enqueue(async () => {
+      await this.#file?.close();
+      this.#file = undefined;
+      await this.#lock.release();
+      await this.#files.fileSystem.remove(this.#files.lockPath).catch((error: unknown) => {
+        console.warn(`The lock file of the box ${this.name} could not be deleted.`, error);
+      });
+    });
+    this.#onClose(this, released);
+    await released;
+  }
+
+  attach(listenable: BoxListenable<unknown>): void {
+    if (this.#open) this.#listenables.add(listenable);
+  }
+
+  detach(listenable: BoxListenable<unknown>): void {
+    this.#listenables.delete(listenable);
+  }
+
+  #isPending(key: BoxKey): boolean {
+    return this.#pending.some((transaction) => transaction.changes.has(key));
+  }
+
+  #assertOpen(): void {
+    if (!this.#open) throw new RecordStoreError(`The box ${this.name} has already been closed.`);
+  }
+
+  async #write(inputs: FrameInput[]): Promise<void> {
+    this.#assertOpen();
+    this.#checkStoredRecords(inputs);
+    // Encoding first refuses a bad key, an unwritable value or an oversized frame before
+    // anything changes in memory.
+    const frames = encodeFrames(inputs, this.#adapters);
+    const transaction = this.#apply(inputs, frames);
+    if (!transaction) return;
+    this.#pending.push(transaction);
+    await this.#enqueue(() => this.#append(transaction));
+    if (!this.#needsCompaction()) return;
+    try {
+      await this.compact();
+    } catch (error) {
+      // The write itself is on disk; the box stays usable with its old file.
+      console.warn(`The box ${this.name} could not be compacted.`, error);
+    }
+  }
+
+  #checkStoredRecords(inputs: readonly FrameInput[]): void {
+    const keysInCall = new Map<StoredRecord, BoxKey>();
+    for (const input of inputs) {
+      if (input.deleted || !(input.value instanceof StoredRecord)) continue;
+      const record = input.value;
+      const place = recordPlace(record);
+      if (place && place.box !== (this as RecordBox<unknown>)) {
+        throw new RecordStoreError(
+          `The same instance cannot be stored in two boxes (${place.box.name} and ${this.name}).`,
+        );
+      }
+      const otherKey = place?.key ?? keysInCall.get(record);
+      if (otherKey !== undefined && otherKey !== input.key) {
+        throw new RecordStoreError(
+          `The same instance cannot be stored under two keys (${String(otherKey)} and ` +
+            `${String(input.key)}).`,
+        );
+      }
+      keysInCall.set(record, input.key);
+    }
+  }
+
+  #apply(inputs: readonly FrameInput[], frames: EncodedFrames): Transaction<T> | undefined {
+    if (inputs.length === 0) return undefined;
+    const transaction: Transaction<T> = { changes: new Map(), frames, frameEntries: [] };
+    const addedKeys: BoxKey[] = [];
+    const removedKeys: BoxKey[] = [];
+    inputs.forEach((input, i) => {
+      const key = input.key;
+      const previous = this.#entries.get(key);
+      let change = transaction.changes.get(key);
+      const first = change === undefined;
+      change ??= { previous, applied: undefined, firstDead: 0, innerDead: 0 };
+      transaction.changes.set(key, change);
+      const dead = previous ? 1 : 0;
+      if (first) change.firstDead = dead;
+      else change.innerDead += dead;
+      this.#deadCount += dead;
+      let entry: BoxEntry<T> | undefined;
+      if (input.deleted) {
+        this.#entries.delete(key);
+        removedKeys.push(key);
+      } else {
+        entry = { key, value: input.value as T, offset: -1, length: frames.lengths[i]! };
+        this.#entries.set(key, entry);
+        if (!previous) addedKeys.push(key);
+        if (typeof key === 'number' && key > this.#nextKey) this.#nextKey = key;
+      }
+      if (previous && previous.value !== entry?.value) this.#unplace(previous.value, key);
+      if (entry) this.#place(entry.value, key);
+      change.applied = entry;
+      transaction.frameEntries.push(entry);
+      if (previous || entry) this.#notify({ key, deleted: !entry });
+    });
+    this.#reindex(addedKeys, removedKeys);
+    return transaction;
+  }
+
+  // A key deleted and stored again in one call is in both lists; only the net change counts.
+  #reindex(addedKeys: readonly BoxKey[], removedKeys: readonly BoxKey[]): void {
+    this.#keysCache = undefined;
+    this.#valuesCache = undefined;
+    this.#revision += 1;
+    if (addedKeys.length === 0 && removedKeys.length === 0) return;
+    const toAdd: BoxKey[] = [];
+    const toRemove: BoxKey[] = [];
+    for (const key of new Set([...addedKeys, ...removedKeys])) {
+      const live = this.#entries.has(key);
+      const indexed = this.#index.has(key);
+      if (live && !indexed) toAdd.push(key);
+      if (!live && indexed) toRemove.push(key);
+    }
+    this.#index.remove(toRemove);
+    this.#index.add(toAdd);
+  }
+
+  #place(value: T, key: BoxKey): void {
+    if (value instanceof StoredRecord) {
+      setRecordPlace(value, { box: this as RecordBox<unknown>, key });
+    }
+  }
+
+  #unplace(value: T, key: BoxKey): void {
+    if (!(value instanceof StoredRecord)) return;
+    const place = recordPlace(value);
+    if (place && place.box === (this as RecordBox<unknown>) && place.key === key) {
+      setRecordPlace(value, undefined);
+    }
+  }
+
+  #notify(event: BoxEvent): void {
+    if (this.#listenables.size === 0) return;
+    this.#events.push(event);
+    if (this.#events.length > 1) return;
+    queueMicrotask(() => {
+      const events = this.#events;
+      this.#events = [];
+      for (const pending of events) {
+        for (const listenable of [...this.#listenables]) listenable.deliver(pending);
+      }
+    });
+  }
+
+  #enqueue<R>(job: () => Promise<R>): Promise<R> {
+    const run = this.#tail.then(job);
+    this.#tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async #ensureFile(): Promise<FileHandle> {
+    if (this.#broken) throw new RecordStoreError(`The box ${this.name} has no data file.`);
+    this.#file ??= await this.#files.fileSystem.openFile(this.#files.dataPath);
+    return this.#file;
+  }
+
+  async #append(transaction: Transaction<T>): Promise<void> {
+    const start = this.#writeOffset;
+    try {
+      const file = await this.#ensureFile();
+      await file.write(start, transaction.frames.bytes);
+    } catch (error) {
+      await this.#cutBackTo(start);
+      this.#rollBack(transaction);
+      throw error;
+    } finally {
+      this.#pending.splice(this.#pending.indexOf(transaction), 1);
+    }
+    transaction.frameEntries.forEach((entry, i) => {
+      if (entry) entry.offset = start + transaction.frames.offsets[i]!;
+    });
+    this.#writeOffset = start + transaction.frames.bytes.length;
+  }
+
+  // A failed append may have left part of its frames; they are cut off so the file ends with
+  // its last whole frame. If even that fails, the next append overwrites them from the same
+  // offset and the next opening repairs whatever remains.
+  async #cutBackTo(offset: number): Promise<void> {
+    try {
+      await this.#file?.truncate(offset);
+    } catch (error) {
+      console.warn(`The box ${this.name} could not cut off a failed write.`, error);
+    }
+  }
+
+  #rollBack(failed: Transaction<T>): void {
+    const later = this.#pending.slice(this.#pending.indexOf(failed) + 1);
+    const addedKeys: BoxKey[] = [];
+    const removedKeys: BoxKey[] = [];
+    for (const [key, change] of failed.changes) {
+      this.#deadCount -= change.firstDead + change.innerDead;
+      const laterChange = later
+        .find((transaction) => transaction.changes.has(key))
+        ?.changes.get(key);
+      if (laterChange) {
+        // A later call changed the key since: its record of what it replaced is what this
+        // call replaced, and the key keeps the later value.
+        this.#deadCount -= laterChange.firstDead;
+        laterChange.firstDead = change.previous ? 1 : 0;
+        this.#deadCount += laterChange.firstDead;
+        laterChange.previous = change.previous;
+        continue;
+      }
+      if (change.applied) this.#unplace(change.applied.value, key);
+      if (change.previous) {
+        this.#entries.set(key, change.previous);
+        this.#place(change.previous.value, key);
+        if (!change.applied) addedKeys.push(key);
+      } else {
+        this.#entries.delete(key);
+        if (change.applied) removedKeys.push(key);
+      }
+      this.#notify({ key, deleted: !change.previous });
+    }
+    this.#deadCount = Math.max(0, this.#deadCount);
+    this.#reindex(addedKeys, removedKeys);
+  }
+
+  #needsCompaction(): boolean {
+    return this.#open && this.#deadCount > 60 && this.#deadCount / this.#entries.size > 0.15;
+  }
+
+  /**
+   * Copies the live frames into a fresh file and puts it in place of the data file. Runs after
+   * every write queued before it; later writes wait for it. Nothing happens when no frame is
+   * dead or a compaction is already scheduled (a failed one stays scheduled until reopening).
+   */
+  compact(): Promise<void> {
+    this.#assertOpen();
+    if (this.#deadCount === 0 || this.#compactionScheduled) return Promise.resolve();
+    this.#compactionScheduled = true;
+    return this.#enqueue(() => this.#compact());
+  }
+
+  // The entries as the file holds them once every earlier write is done: a key that a queued
+  // call has changed since is still its previous entry on disk.
+  #writtenEntries(): BoxEntry<T>[] {
+    const written = new Map<BoxKey, BoxEntry<T> | undefined>();
+    for (const transaction of this.#pending) {
+      for (const [key, change] of transaction.changes) {
+        if (!written.has(key)) written.set(key, change.previous);
+      }
+    }
+    for (const [key, entry] of this.#entries) {
+      if (!written.has(key)) written.set(key, entry);
+    }
+    const entries: BoxEntry<T>[] = [];
+    for (const entry of written.values()) if (entry && entry.offset >= 0) entries.push(entry);
+    return entries.sort((a, b) => a.offset - b.offset);
+  }
+
+  async #compact(): Promise<void> {
+    const fileSystem = this.#files.fileSystem;
+    const entries = this.#writtenEntries();
+    const target = await fileSystem.openFile(this.#files.compactionPath, { truncate: true });
+    let newOffsets: number[];
+    try {
+      newOffsets = await this.#copyFrames(entries, await this.#ensureFile(), target);
+      await target.flush();
+    } catch (error) {
+      await target.close().catch(() => undefined);
+      await fileSystem.remove(this.#files.compactionPath).catch(() => undefined);
+      throw error;
+    }
+    await target.close();
+    await this.#file?.close();
+    this.#file = undefined;
+    try {
+      await fileSystem.move(this.#files.compactionPath, this.#files.dataPath);
+    } catch (error) {
+      await this.#recoverFailedMove(error);
+    }
+    entries.forEach((entry, i) => {
+      entry.offset = newOffsets[i]!;
+    });
+    const end = entries.length === 0 ? 0 : newOffsets.at(-1)! + entries.at(-1)!.length;
+    this.#writeOffset = end;
+    // Frames copied for keys that queued calls have changed since are dead once those land.
+    let superseded = 0;
+    for (const entry of entries) if (!this.#isLive(entry)) superseded++;
+    this.#deadCount = superseded;
+    this.#compactionScheduled = false;
+    await this.#ensureFile();
+  }
+
+  // After a failed move the data file is normally as it was: the copy is dropped and the data
+  // file opened again at the next write. Where the platform moves in two steps and only the
+  // copy is left, it is moved once more; failing that, the box closes so that nothing writes
+  // a new data file beside it, and the next opening restores the copy.
+  async #recoverFailedMove(error: unknown): Promise<void> {
+    const fileSystem = this.#files.fileSystem;
+    const dataLeft = await fileSystem.exists(this.#files.dataPath).catch(() => true);
+    if (dataLeft) {
+      await fileSystem.remove(this.#files.compactionPath).catch(() => undefined);
+      throw error;
+    }
+    try {
+      await fileSystem.move(this.#files.compactionPath, this.#files.dataPath);
+    } catch {
+      this.#broken = true;
+      this.#open = false;
+      const released = this.#lock.release().catch(() => undefined);
+      this.#onClose(this, released);
+      await released;
+      throw new RecordStoreError(
+        `The box ${this.name} was closed: its compacted file could not be put in place.`,
+        { cause: error },
+      );
+    }
+  }
+
+  #isLive(entry: BoxEntry<T>): boolean {
+    return this.#entries.get(entry.key) === entry;
+  }
+
+  async #copyFrames(entries: readonly BoxEntry<T>[], source: FileHandle, target: FileHandle) {
+    const newOffsets: number[] = [];
+    let chunk: Uint8Array = new Uint8Array(0);
+    let chunkStart = 0;
+    let waiting: Uint8Array[] = [];
+    let waitingBytes = 0;
+    let targetOffset = 0;
+    let written = 0;
+    const writeWaiting = async () => {
+      const bytes = new Uint8Array(waitingBytes);
+      let at = 0;
+      for (const piece of waiting) {
+        bytes.set(piece, at);
+        at += piece.length;
+      }
+      await target.write(targetOffset, bytes);
+      targetOffset += waitingBytes;
+      waiting = [];
+      waitingBytes = 0;
+    };
+    for (const entry of entries) {
+      const end = entry.offset + entry.length;
+      if (entry.offset < chunkStart || end > chunkStart + chunk.length) {
+        chunkStart = entry.offset;
+        chunk = await source.read(entry.offset, Math.max(_compactionChunk, entry.length));
+        if (chunk.length < entry.length) {
+          throw new RecordStoreError(
+            `The box ${this.name} could not be compacted: unexpected end of file.`,
+          );
+        }
+      }
+      waiting.push(chunk.slice(entry.offset - chunkStart, end - chunkStart));
+      waitingBytes += entry.length;
+      newOffsets.push(written);
+      written += entry.length;
+      if (waitingBytes >= _compactionChunk) await writeWaiting();
+    }
+    if (waitingBytes > 0) await writeWaiting();
+    return newOffsets;
+  }
+}

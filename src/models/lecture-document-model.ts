@@ -1,0 +1,126 @@
+// An uploaded lecture PDF with its extracted text and analysis state, stored in the box
+// "lecture_documents" under its id, and its adapter. The file is written as a byte array: one
+// float64 per byte would make the box eight times its PDFs, and the whole box is read at start.
+import { StoredRecord } from '../core/record-store/stored-record';
+import { RecordAdapter } from '../core/record-store/record-adapter';
+import type { RecordReader } from '../core/record-store/record-reader';
+import type { RecordWriter } from '../core/record-store/record-writer';
+import { RecordFields, writeFields } from '../core/record-store/record-fields';
+
+/** The processing states a lecture goes through; stored as these texts. */
+export type LectureProcessingStatus = 'uploaded' | 'processing' | 'ready' | 'no_text' | 'failed';
+
+export interface LectureDocumentModelFields {
+  /** Lecture id, also the key. */
+  id: string;
+  title: string;
+  courseName: string;
+  fileName: string;
+  /** "pdf". */
+  fileType: string;
+  uploadedAt: Date;
+  /** The whole file. */
+  fileBytes: Uint8Array;
+  extractedText?: string;
+  processingStatus?: string;
+  wordCount?: number;
+  readingMinutes?: number;
+  paragraphCount?: number;
+  analyzed?: boolean;
+}
+
+export class LectureDocumentModel extends StoredRecord {
+  id: string;
+  title: string;
+  courseName: string;
+  fileName: string;
+  fileType: string;
+  uploadedAt: Date;
+  fileBytes: Uint8Array;
+  /** Cleaned text of the lecture, empty until analysed. */
+  extractedText: string;
+  /** One of LectureProcessingStatus; kept as the stored text. */
+  processingStatus: string;
+  wordCount: number;
+  readingMinutes: number;
+  paragraphCount: number;
+  /** The analysis finished successfully. */
+  analyzed: boolean;
+
+  constructor(fields: LectureDocumentModelFields) {
+    super();
+    this.id = fields.id;
+    this.title = fields.title;
+    this.courseName = fields.courseName;
+    this.fileName = fields.fileName;
+    this.fileType = fields.fileType;
+    this.uploadedAt = fields.uploadedAt;
+    this.fileBytes = fields.fileBytes;
+    this.extractedText = fields.extractedText ?? '';
+    this.processingStatus = fields.processingStatus ?? 'uploaded';
+    this.wordCount = fields.wordCount ?? 0;
+    this.readingMinutes = fields.readingMinutes ?? 0;
+    this.paragraphCount = fields.paragraphCount ?? 0;
+    this.analyzed = fields.analyzed ?? false;
+  }
+}
+
+export class LectureDocumentModelAdapter extends RecordAdapter<LectureDocumentModel> {
+  readonly typeId = 3;
+  readonly recordType = LectureDocumentModel;
+
+  read(reader: RecordReader): LectureDocumentModel {
+    const fields = new RecordFields(reader, 'LectureDocumentModel');
+    return new LectureDocumentModel({
+      id: fields.requiredText(0),
+      title: fields.requiredText(1),
+      courseName: fields.requiredText(2),
+      fileName: fields.requiredText(3),
+      fileType: fields.requiredText(4),
+      uploadedAt: fields.requiredDate(5),
+      fileBytes: _fileBytes(fields),
+      extractedText: fields.requiredText(7),
+      processingStatus: fields.requiredText(8),
+      wordCount: fields.requiredInteger(9),
+      readingMinutes: fields.requiredInteger(10),
+      paragraphCount: fields.requiredInteger(11),
+      analyzed: fields.requiredBoolean(12),
+    });
+  }
+
+  write(writer: RecordWriter, document: LectureDocumentModel): void {
+    writeFields(writer, [
+      (w) => w.writeText(document.id),
+      (w) => w.writeText(document.title),
+      (w) => w.writeText(document.courseName),
+      (w) => w.writeText(document.fileName),
+      (w) => w.writeText(document.fileType),
+      (w) => w.writeDate(document.uploadedAt),
+      (w) => w.writeBytes(document.fileBytes),
+      (w) => w.writeText(document.extractedText),
+      (w) => w.writeText(document.processingStatus),
+      (w) => w.writeInteger(document.wordCount),
+      (w) => w.writeInteger(document.readingMinutes),
+      (w) => w.writeInteger(document.paragraphCount),
+      (w) => w.writeBoolean(document.analyzed),
+    ]);
+  }
+}
+
+// Files stored by earlier versions hold one integer per byte; they are read into bytes, and a
+// list holding anything but byte values fails the read rather than being wrapped into bytes.
+function _fileBytes(fields: RecordFields): Uint8Array {
+  const value = fields.requiredValue(6, 'a list of bytes');
+  if (value instanceof Uint8Array) return value;
+  if (Array.isArray(value)) {
+    const items = value as readonly unknown[];
+    const bytes = new Uint8Array(items.length);
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (typeof item !== 'number' || item < 0 || item > 255) fields.reject(6, 'a list of bytes');
+      bytes[i] = item;
+    }
+    return bytes;
+  }
+  return fields.reject(6, 'a list of bytes');
+}

@@ -1,0 +1,62 @@
+// The file-system contract of the app's own files (the record store's boxes): paths with "/"
+// separators, positional reads and writes on open handles, an atomic move, and an exclusive
+// lock that a second holder cannot take. Implementations: Node fs, in-memory (with injectable
+// faults) and the browser's origin private file system through a worker.
+
+export interface FileHandle {
+  /** The file's length in bytes. */
+  size(): Promise<number>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Writes all bytes at `offset`, growing the file as needed; on failure part may be written. */
+  write(offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(size: number): Promise<void>;
+  /** Asks the platform to put written bytes on disk. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An exclusive hold on a lock file, released once. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export interface OpenFileOptions {
+  /** Create the file when it does not exist (the default); otherwise opening it fails. */
+  readonly create?: boolean;
+  /** Empty the file on opening. */
+  readonly truncate?: boolean;
+}
+
+export interface FileSystem {
+  /** Where the app keeps its own files: the documents directory. */
+  readonly documentsDirectory: string;
+  /** Creates a directory with its parents; nothing happens when it exists. */
+  createDirectory(path: string): Promise<void>;
+  /** Whether a file (not a directory) exists at the path. */
+  exists(path: string): Promise<boolean>;
+  openFile(path: string, options?: OpenFileOptions): Promise<FileHandle>;
+  /** Moves a file over another, replacing it; the file must not be open. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes a file; nothing happens when it does not exist. */
+  remove(path: string): Promise<void>;
+  /**
+   * Creates or truncates the file and holds it exclusively until released. Fails at once with
+   * a FileLockedError when another holder has it.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+/** The lock file is held by another holder (another tab, process or store). */
+export class FileLockedError extends Error {
+  override readonly name = 'FileLockedError';
+
+  constructor(path: string, detail?: string) {
+    super(`${path} is locked by another holder${detail ? `: ${detail}` : '.'}`);
+  }
+}
+
+/** Joins a directory and a file name with one "/". */
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
+}

@@ -1,0 +1,116 @@
+// The file system over Node's fs, for tests, tools and benchmarks. Node has no advisory file
+// lock, so the exclusive lock holds within this process only (two stores of one process still
+// exclude each other); another process is not kept out.
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import type { FileHandle as NodeHandle } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { FileHandle, FileLock, FileSystem, OpenFileOptions } from './file-system';
+import { FileLockedError } from './file-system';
+
+const _heldLocks = new Set<string>();
+
+export class NodeFileSystem implements FileSystem {
+  readonly documentsDirectory: string;
+
+  constructor(documentsDirectory: string) {
+    this.documentsDirectory = documentsDirectory;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isFile();
+    } catch (error) {
+      if (_code(error) === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  async openFile(path: string, options: OpenFileOptions = {}): Promise<FileHandle> {
+    const create = options.create ?? true;
+    let handle: NodeHandle;
+    if (options.truncate) handle = await open(path, create ? 'w+' : 'r+');
+    else {
+      try {
+        handle = await open(path, 'r+');
+      } catch (error) {
+        if (!create || _code(error) !== 'ENOENT') throw error;
+        // 'a' would append whatever the position; 'w+' on a file just found missing is safe.
+        handle = await open(path, 'wx+').catch(() => open(path, 'r+'));
+      }
+    }
+    if (options.truncate && !create) await handle.truncate(0);
+    return _wrap(handle);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await rename(from, to);
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const key = resolve(path);
+    if (_heldLocks.has(key)) throw new FileLockedError(path);
+    _heldLocks.add(key);
+    let handle: NodeHandle;
+    try {
+      handle = await open(path, 'w');
+    } catch (error) {
+      _heldLocks.delete(key);
+      throw error;
+    }
+    let held = true;
+    return {
+      release: async () => {
+        if (!held) return;
+        held = false;
+        _heldLocks.delete(key);
+        await handle.close();
+      },
+    };
+  }
+}
+
+function _wrap(handle: NodeHandle): FileHandle {
+  return {
+    size: async () => (await handle.stat()).size,
+    read: async (offset, length) => {
+      const buffer = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === length ? buffer : buffer.subarray(0, filled);
+    },
+    write: async (offset, bytes) => {
+      let done = 0;
+      while (done < bytes.length) {
+        const { bytesWritten } = await handle.write(
+          bytes,
+          done,
+          bytes.length - done,
+          offset + done,
+        );
+        if (bytesWritten === 0) throw new Error('The file accepted no more bytes.');
+        done += bytesWritten;
+      }
+    },
+    truncate: (size) => handle.truncate(size),
+    flush: () => handle.datasync(),
+    close: () => handle.close(),
+  };
+}
+
+function _code(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? String(error.code)
+    : undefined;
+}

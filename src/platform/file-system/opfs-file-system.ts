@@ -1,0 +1,153 @@
+// The browser's file system: the origin private file system, reached through a dedicated
+// worker that holds one sync access handle per open file (the page itself cannot). The
+// documents directory is the OPFS root. A lock held by another tab fails at once.
+import type { FileHandle, FileLock, FileSystem, OpenFileOptions } from './file-system';
+import { FileLockedError } from './file-system';
+import type { OpfsRequest, OpfsRequestBody, OpfsResponse, OpfsResult } from './opfs-protocol';
+
+/** The page's end of the worker: a Worker, or a stand-in in tests. */
+export interface OpfsPort {
+  postMessage(message: OpfsRequest): void;
+  onmessage: ((event: MessageEvent<OpfsResponse>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+interface Waiting {
+  readonly resolve: (result: OpfsResult) => void;
+  readonly reject: (error: Error) => void;
+  readonly body: OpfsRequestBody;
+}
+
+export class OpfsFileSystem implements FileSystem {
+  readonly documentsDirectory = '/';
+  readonly #connect: () => OpfsPort;
+  #port: OpfsPort | undefined;
+  #nextId = 1;
+  readonly #waiting = new Map<number, Waiting>();
+
+  constructor(connect: () => OpfsPort = _startWorker) {
+    this.#connect = connect;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.#send({ op: 'createDirectory', path });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.#send({ op: 'exists', path })) === true;
+  }
+
+  async openFile(path: string, options: OpenFileOptions = {}): Promise<FileHandle> {
+    const handle = await this.#number({
+      op: 'open',
+      path,
+      create: options.create ?? true,
+      truncate: options.truncate ?? false,
+    });
+    return this.#fileHandle(handle);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await this.#send({ op: 'move', from, to });
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.#send({ op: 'remove', path });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    let handle: number;
+    try {
+      handle = await this.#number({ op: 'lock', path });
+    } catch (error) {
+      if (error instanceof Error && error.name === 'NoModificationAllowedError') {
+        throw new FileLockedError(path, error.message);
+      }
+      throw error;
+    }
+    let held = true;
+    return {
+      release: async () => {
+        if (!held) return;
+        held = false;
+        await this.#send({ op: 'unlock', handle });
+      },
+    };
+  }
+
+  #fileHandle(handle: number): FileHandle {
+    return {
+      size: () => this.#number({ op: 'size', handle }),
+      read: async (offset, length) => {
+        const result = await this.#send({ op: 'read', handle, offset, length });
+        if (!(result instanceof Uint8Array)) throw new Error('The file worker sent no bytes.');
+        return result;
+      },
+      write: async (offset, bytes) => {
+        await this.#send({ op: 'write', handle, offset, bytes });
+      },
+      truncate: async (size) => {
+        await this.#send({ op: 'truncate', handle, size });
+      },
+      flush: async () => {
+        await this.#send({ op: 'flush', handle });
+      },
+      close: async () => {
+        await this.#send({ op: 'close', handle });
+      },
+    };
+  }
+
+  async #number(body: OpfsRequestBody): Promise<number> {
+    const result = await this.#send(body);
+    if (typeof result !== 'number') throw new Error(`The file worker answered ${body.op} oddly.`);
+    return result;
+  }
+
+  #send(body: OpfsRequestBody): Promise<OpfsResult> {
+    const port = this.#ensurePort();
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#waiting.set(id, { resolve, reject, body });
+      // The bytes of a write are copied by the message, so the caller may keep its buffer.
+      port.postMessage({ ...body, id });
+    });
+  }
+
+  #ensurePort(): OpfsPort {
+    if (this.#port) return this.#port;
+    const port = this.#connect();
+    port.onmessage = (event) => this.#receive(event.data);
+    port.onerror = (event) => {
+      // The worker could not start (or died): every waiting call fails, the next call retries.
+      const error = new Error(`The file worker failed: ${event.message || 'no detail given'}.`);
+      for (const waiting of this.#waiting.values()) waiting.reject(error);
+      this.#waiting.clear();
+      this.#port = undefined;
+    };
+    this.#port = port;
+    return port;
+  }
+
+  #receive(response: OpfsResponse): void {
+    const waiting = this.#waiting.get(response.id);
+    if (!waiting) return;
+    this.#waiting.delete(response.id);
+    if (response.ok) waiting.resolve(response.result);
+    else {
+      const error = new Error(response.error.message);
+      error.name = response.error.name;
+      waiting.reject(error);
+    }
+  }
+}
+
+function _startWorker(): OpfsPort {
+  if (typeof Worker === 'undefined') {
+    throw new Error('This environment has no workers, so the browser file system is unavailable.');
+  }
+  return new Worker(new URL('./opfs-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'varkel-files',
+  }) satisfies OpfsPort;
+}

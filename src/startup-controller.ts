@@ -1,0 +1,129 @@
+// The start-up attempt behind the bootstrap screen: validate the backend URL, then bring up the
+// record store, the workspace and the account session together under one 16-second limit.
+// A failed attempt deletes nothing; the learner retries. No React here, so it runs under fake
+// timers in tests.
+import { ObservableValue } from './core/observable-value';
+import { TimeoutException } from './platform/http';
+
+export interface StartupServices {
+  /** Throws when the backend URL is unusable; the result is dropped. */
+  resolveBackendUrl(): unknown;
+  initCourses(): Promise<unknown>;
+  initWorkspace(): Promise<unknown>;
+  initAccess(): Promise<unknown>;
+  warmUp(): Promise<unknown>;
+}
+
+export interface StartupState {
+  readonly ready: boolean;
+  readonly initialising: boolean;
+  readonly statusText: string;
+  readonly startupError: unknown;
+}
+
+export const startupLimitMs = 16_000;
+export const warmUpDelayMs = 4_000;
+
+const _timeoutText =
+  'Startup took too long. Confirm the device has storage access and a stable internet connection.';
+const _genericText = 'A required service did not initialise correctly.';
+
+/** Maps a start-up failure to one of two texts; the error's own text is never shown. */
+export function friendlyStartupError(error: unknown): string {
+  const text = _textForm(error).replace('Exception: ', '').trim().toLowerCase();
+  return text.includes('timeout') ? _timeoutText : _genericText;
+}
+
+function _textForm(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/**
+ * Waits for every future; fails with the error that came first, but only once all have
+ * settled, so a fast failure does not leave the others' completion unobserved.
+ */
+function _waitAll(futures: readonly Promise<unknown>[]): Promise<void> {
+  let firstError: { error: unknown } | undefined;
+  return Promise.all(
+    futures.map((future) =>
+      future.then(
+        () => undefined,
+        (error: unknown) => {
+          firstError ??= { error };
+        },
+      ),
+    ),
+  ).then(() => {
+    if (firstError) throw firstError.error;
+  });
+}
+
+function _withLimit(future: Promise<void>, limitMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutException(limitMs)), limitMs);
+    future.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export class StartupController {
+  readonly state = new ObservableValue<StartupState>({
+    ready: false,
+    initialising: false,
+    statusText: 'Preparing your study workspace…',
+    startupError: undefined,
+  });
+  #mounted = true;
+
+  constructor(private readonly services: StartupServices) {}
+
+  /** One start-up attempt; a call while one runs is ignored. Never fails. */
+  async initialise(): Promise<void> {
+    if (this.state.value.initialising) return;
+    this.#update({ initialising: true, startupError: undefined });
+    try {
+      this.services.resolveBackendUrl();
+      if (this.#mounted) this.#update({ statusText: 'Restoring your study workspace…' });
+      const futures = [
+        this.services.initCourses(),
+        this.services.initWorkspace(),
+        this.services.initAccess(),
+      ];
+      await _withLimit(_waitAll(futures), startupLimitMs);
+      if (!this.#mounted) return;
+      this.#update({ ready: true, initialising: false });
+      void this.#warmUpAfterSettling();
+    } catch (error) {
+      if (!this.#mounted) return;
+      this.#update({ startupError: error ?? new Error('Start-up failed.'), initialising: false });
+    }
+  }
+
+  /** The bootstrap screen is gone: no further state changes, no warm-up. */
+  dispose(): void {
+    this.#mounted = false;
+  }
+
+  async #warmUpAfterSettling(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, warmUpDelayMs));
+    if (!this.#mounted) return;
+    try {
+      await this.services.warmUp();
+    } catch {
+      // The warm-up is invisible whatever happens.
+    }
+  }
+
+  #update(change: Partial<StartupState>): void {
+    this.state.value = { ...this.state.value, ...change };
+  }
+}

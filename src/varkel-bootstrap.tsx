@@ -1,0 +1,225 @@
+// The bootstrap and the application root: the start-up card shown while the stores come up
+// (or the failure card with "Try Again"), then the app with its themes and the entry gate.
+// Nothing that reads the record store, the workspace or the session is built before the three
+// initialisations have finished.
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Box,
+  Button,
+  CssBaseline,
+  GlobalStyles,
+  LinearProgress,
+  ThemeProvider,
+  Typography,
+  useMediaQuery,
+  useTheme,
+} from '@mui/material';
+import GppBadOutlinedIcon from '@mui/icons-material/GppBadOutlined';
+import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
+import { BackendConfig } from './core/backend-config';
+import { VarkelDesign } from './core/theme/varkel-design';
+import { AccountEntryScreen } from './screens/auth/account-entry-screen';
+import { DashboardScreen } from './screens/dashboard/dashboard-screen';
+import { AccessService } from './services/access-service';
+import { AiChatService } from './services/ai-chat-service';
+import { CourseService } from './services/course-service';
+import { WorkspaceService } from './services/workspace-service';
+import { useObservableValue } from './shared/use-observable-value';
+import { VarkelAmbientBackground, VarkelLogo } from './shared/widgets/varkel-orb';
+import {
+  StartupController,
+  friendlyStartupError,
+  type StartupServices,
+} from './startup-controller';
+
+const _danger = '#DC2626';
+
+interface StartupPageProps {
+  readonly statusText: string;
+  /** Set when the last attempt failed; the failure card is shown. */
+  readonly error: unknown;
+  /** Undefined while an attempt runs. */
+  readonly onRetry: (() => void) | undefined;
+}
+
+// Components keep no leading underscore (the hook rules need an upper-case first letter); the
+// private ones are simply not exported.
+// The card takes its colours from the theme in effect: on a dark system theme the dark flag
+// is still false in the first frame, which would put light-theme colours on a dark page.
+function StartupPage({ statusText, error, onRetry }: StartupPageProps): React.JSX.Element {
+  VarkelDesign.syncWith(useTheme());
+  const failed = error !== undefined;
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, backgroundColor: '#FBFBFE', overflow: 'hidden' }}>
+      <VarkelAmbientBackground />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding:
+            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        }}
+      >
+        <Box
+          role="status"
+          aria-live="polite"
+          sx={{
+            width: '100%',
+            maxWidth: 430,
+            margin: 3,
+            boxSizing: 'border-box',
+            padding: 3.5,
+            backgroundColor: VarkelDesign.surface,
+            color: VarkelDesign.ink,
+            border: `1px solid ${VarkelDesign.border}`,
+            borderRadius: '28px',
+            boxShadow: '0 12px 28px #14123B10',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+          }}
+        >
+          {failed ? (
+            <Box
+              sx={{
+                width: 112,
+                height: 112,
+                borderRadius: '50%',
+                backgroundColor: VarkelDesign.withOpacity(_danger, 0.08),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <GppBadOutlinedIcon sx={{ fontSize: 58, color: _danger }} />
+            </Box>
+          ) : (
+            <VarkelLogo size={90} />
+          )}
+          <Typography
+            component="h1"
+            sx={{
+              marginTop: '22px',
+              fontSize: 24,
+              fontWeight: 900,
+              letterSpacing: '-0.5px',
+              color: 'inherit',
+            }}
+          >
+            {failed ? 'Varkel could not finish starting' : 'Restoring your session'}
+          </Typography>
+          <Typography sx={{ marginTop: '9px', lineHeight: 1.45, color: VarkelDesign.muted }}>
+            {failed
+              ? 'Your saved data was not deleted. Check the connection, then try again.'
+              : statusText}
+          </Typography>
+          {failed ? (
+            <>
+              <Typography sx={{ marginTop: '14px', lineHeight: 1.4, color: VarkelDesign.inkSoft }}>
+                {friendlyStartupError(error)}
+              </Typography>
+              {onRetry && (
+                <Button
+                  variant="contained"
+                  fullWidth
+                  startIcon={<RefreshRoundedIcon />}
+                  onClick={onRetry}
+                  sx={{ marginTop: '22px' }}
+                >
+                  Try Again
+                </Button>
+              )}
+            </>
+          ) : (
+            <LinearProgress
+              variant="determinate"
+              value={72}
+              aria-label="Starting"
+              sx={{ marginTop: '28px', width: '100%', height: 6, borderRadius: 999 }}
+            />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The services of a start-up attempt; tests give their own. */
+export function defaultStartupServices(): StartupServices {
+  return {
+    resolveBackendUrl: () => BackendConfig.resolveFor(),
+    initCourses: () => CourseService.init(),
+    initWorkspace: () => WorkspaceService.init(),
+    initAccess: () => AccessService.init(),
+    warmUp: () => AiChatService.warmUp(),
+  };
+}
+
+export interface VarkelBootstrapProps {
+  readonly services?: StartupServices;
+}
+
+/** The root view: the start-up card until the three services are up, then `VarkelApp`. */
+export function VarkelBootstrap({ services }: VarkelBootstrapProps): React.JSX.Element {
+  const [controller] = useState(() => new StartupController(services ?? defaultStartupServices()));
+  const state = useObservableValue(controller.state);
+  useEffect(() => {
+    void controller.initialise();
+    return () => controller.dispose();
+  }, [controller]);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  // Themes are built once per brightness; the start-up phase follows the system setting.
+  const theme = useMemo(
+    () => (prefersDark ? VarkelDesign.darkTheme() : VarkelDesign.lightTheme()),
+    [prefersDark],
+  );
+  if (state.ready) return <VarkelApp />;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <StartupPage
+        statusText={state.statusText}
+        error={state.startupError}
+        onRetry={state.initialising ? undefined : () => void controller.initialise()}
+      />
+    </ThemeProvider>
+  );
+}
+
+/** The application root: themes from the workspace's dark mode, and the entry gate. */
+export function VarkelApp(): React.JSX.Element {
+  const workspace = useObservableValue(WorkspaceService.listenable);
+  // The process-wide dark flag follows the stored setting; views read it while they render.
+  // eslint-disable-next-line react-hooks/immutability
+  VarkelDesign.isDark = workspace.darkMode;
+  const theme = useMemo(
+    () => (workspace.darkMode ? VarkelDesign.darkTheme() : VarkelDesign.lightTheme()),
+    [workspace.darkMode],
+  );
+  const transition = workspace.animationsEnabled
+    ? 'background-color 180ms cubic-bezier(0.33, 1, 0.68, 1), color 180ms cubic-bezier(0.33, 1, 0.68, 1)'
+    : 'none';
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ body: { transition }, html: { overscrollBehavior: 'none' } }} />
+      <VarkelEntryGate />
+    </ThemeProvider>
+  );
+}
+
+/** Shows the account entry screen while undecided, the dashboard for an account or a guest. */
+function VarkelEntryGate(): React.JSX.Element {
+  const mode = useObservableValue(AccessService.entryListenable);
+  // One key for both signed-in modes, so a switch between them keeps the dashboard's state.
+  return mode === 'undecided' ? (
+    <AccountEntryScreen key="account-entry" />
+  ) : (
+    <DashboardScreen key="dashboard" />
+  );
+}
