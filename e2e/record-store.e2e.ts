@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { enterAsGuest, openEntryScreen } from './support/app';
+
+const frame = [
+  ...readFileSync(new URL('../test/fixtures/box/int-key-0-hi.frame', import.meta.url)),
+];
+
+/** Writes a file into the origin's private file system from a page that does not run the app. */
+async function writeOpfsFile(page: Page, name: string, bytes: number[]): Promise<void> {
+  await page.evaluate(
+    async ([fileName, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await root.getFileHandle(fileName, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+    },
+    [name, bytes] as const,
+  );
+}
+
+async function opfsFiles(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files: Record<string, number[]> = {};
+    // The entries() iterator is not in every DOM typing yet.
+    const entries = (
+      root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries();
+    for await (const [name, handle] of entries) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      files[name] = [...new Uint8Array(await file.arrayBuffer())];
+    }
+    return files;
+  });
+}
+
+test('a box on OPFS keeps its good records and sets a damaged tail aside, across reloads', async ({
+  page,
+}) => {
+  // Any page of our origin that does not start the app can lay out the files first.
+  await page.goto('/manifest.webmanifest');
+  await writeOpfsFile(page, 'courses.box', [...frame, 0x07, 0x00, 0x00]);
+  await openEntryScreen(page);
+  await expect
+    .poll(async () => Object.keys(await opfsFiles(page)).sort())
+    .toEqual(
+      expect.arrayContaining([
+        'ai_conversations.box',
+        'courses.box',
+        'lecture_documents.box',
+        'questions.box',
+        'results.box',
+      ]),
+    );
+  const files = await opfsFiles(page);
+  expect(files['courses.box']).toEqual(frame);
+  const damaged = Object.entries(files).find(([name]) => name.startsWith('courses.damaged-'));
+  expect(damaged?.[1]).toEqual([0x07, 0x00, 0x00]);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
+  expect((await opfsFiles(page))['courses.box']).toEqual(frame);
+});
+
+test('a second tab cannot open the boxes the first holds, and the first keeps working', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openEntryScreen(first);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('Varkel could not finish starting')).toBeVisible();
+  await expect(second.getByText('A required service did not initialise correctly.')).toBeVisible();
+  await enterAsGuest(first);
+  // Once the first tab is gone, the second starts on "Try Again".
+  await first.close();
+  await second.getByRole('button', { name: 'Try Again' }).click();
+  await expect(second.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
+});
