@@ -1,0 +1,487 @@
+// Line preparation: turns cleaned lecture text into trimmed lines that each hold one heading,
+// one piece of body text or one list item, marking where blocks begin. It only splits, joins and
+// drops page-number lines, never reorders or loses a word, and stays linear on a 1 MB line.
+
+import { wordCountUpTo, isWhitespaceCode } from '../text-processing-service';
+import {
+  _endsSentence,
+  _headingStopWords,
+  _isChapterOrSectionHeading,
+  _isLikelyTitlePhrase,
+  _isNumberedHeading,
+  _isStrongUppercaseHeading,
+  _looksLikeBulletItem,
+  _looksLikeEquation,
+  _looksLikeProse,
+  _looksLikeSentence,
+  _normalizeTitle,
+  _removeHeadingNumber,
+  _startsWithLowercaseLetter,
+  _startsWithUppercase,
+  _stripTrailingPageReference,
+  _titleConnectors,
+  countWordsUpTo,
+  isLetterCode,
+  isLowerCode,
+  isPageNumberLine,
+  TitlePhraseTally,
+  isUpperCode,
+  lettersOf,
+  singleLetterPattern,
+  verbMarkerWords,
+} from './text-tests';
+
+/**
+ * Answers about a line that later stages ask more than once. They are pure functions of the
+ * text, filled on first use, so the record stays immutable to everyone who reads it. Every
+ * field exists from the start, so that all memos share one shape and stay fast to read.
+ */
+class PreparedLineMemo {
+  stripped: string | undefined = undefined;
+  normalizedTitle: string | undefined = undefined;
+  sentence: boolean | undefined = undefined;
+  prose: boolean | undefined = undefined;
+  strippedProse: boolean | undefined = undefined;
+  numbered: boolean | undefined = undefined;
+  chapter: boolean | undefined = undefined;
+  strongUppercase: boolean | undefined = undefined;
+  wordsUpTo15: number | undefined = undefined;
+  outlineEntryAfterHeading: OutlineEntryMemo | undefined = undefined;
+  outlineEntryWithoutHeading: OutlineEntryMemo | undefined = undefined;
+}
+
+/** An outline entry's display title and its normalised title, or none for a line that is no entry. */
+export type OutlineEntryMemo = { title: string; normalizedTitle: string } | null;
+
+export class _PreparedLine {
+  readonly text: string;
+  readonly startsBlock: boolean;
+  readonly memo = new PreparedLineMemo();
+
+  constructor(text: string, startsBlock: boolean) {
+    this.text = text;
+    this.startsBlock = startsBlock;
+  }
+}
+
+export function strippedTextOf(line: _PreparedLine): string {
+  return (line.memo.stripped ??= _stripTrailingPageReference(line.text));
+}
+
+export function normalizedTitleOf(line: _PreparedLine): string {
+  return (line.memo.normalizedTitle ??= _normalizeTitle(line.text));
+}
+
+export function lineLooksLikeSentence(line: _PreparedLine): boolean {
+  return (line.memo.sentence ??= _looksLikeSentence(line.text));
+}
+
+export function lineLooksLikeProse(line: _PreparedLine): boolean {
+  return (line.memo.prose ??= _looksLikeProse(line.text));
+}
+
+export function strippedLineLooksLikeProse(line: _PreparedLine): boolean {
+  return (line.memo.strippedProse ??= _looksLikeProse(strippedTextOf(line)));
+}
+
+export function lineIsNumberedHeading(line: _PreparedLine): boolean {
+  return (line.memo.numbered ??= _isNumberedHeading(line.text));
+}
+
+export function lineIsChapterOrSectionHeading(line: _PreparedLine): boolean {
+  return (line.memo.chapter ??= _isChapterOrSectionHeading(line.text));
+}
+
+export function lineIsStrongUppercaseHeading(line: _PreparedLine): boolean {
+  return (line.memo.strongUppercase ??= _isStrongUppercaseHeading(line.text));
+}
+
+/** The line's word count, counted no further than 15. */
+export function lineWordsUpTo15(line: _PreparedLine): number {
+  return (line.memo.wordsUpTo15 ??= countWordsUpTo(line.text, 15));
+}
+
+// Patterns of line preparation.
+
+const _sectionWords =
+  'Abstract|Aim|Aims|Background|Conclusion|Discussion|Introduction|Methodology|Methods|Objectives?|Overview|References|Results|Summary';
+const _sectionStartPattern = new RegExp(`^(${_sectionWords})\\b`);
+const _inlineSectionWordPattern = new RegExp(`\\b(${_sectionWords})\\b`, 'g');
+const _inlineMarkerPattern =
+  /(?:^|\s)(?=(?:\d+(?:\.\d+)*[.)-]?|(?:chapter|topic|section|unit|lesson|part|module)\s+[A-Za-z0-9IVXLC.-]+)\s+[A-Z])/gi;
+const _headingPrefixPattern =
+  /^(?:(?:\d+(?:\.\d+)*[.)-]?)|(?:(?:chapter|topic|section|unit|lesson|part|module)\s+[A-Za-z0-9IVXLC.-]+))\s+/i;
+const _zeroWidthSpaces = /\u200B/g;
+const _whitespaceRuns = /\s+/g;
+const _whitespaceRun = /\s+/;
+const _nonWhitespaceRuns = /\S+/g;
+const _spacedLetterRun = /(?:^|\s)[A-Za-z](?:\s+[A-Za-z]){3}(?:\s|$)/;
+const _unusualWhitespace = /[^\S ]| {2}|^ | $/;
+
+function _isSingleLetterLine(line: _PreparedLine): boolean {
+  return singleLetterPattern.test(line.text.trim());
+}
+
+export function _prepareLines(text: string): _PreparedLine[] {
+  const expanded: _PreparedLine[] = [];
+  let pendingBlock = true;
+  for (const rawLine of text.split('\n')) {
+    let line = rawLine.includes('\u200B') ? rawLine.replace(_zeroWidthSpaces, '') : rawLine;
+    // Cleaned text mostly has single spaces already; rewriting such a line would change nothing.
+    if (_unusualWhitespace.test(line)) line = line.replace(_whitespaceRuns, ' ').trim();
+    if (line === '') {
+      pendingBlock = true;
+      continue;
+    }
+    const repaired = _repairSpacedLetters(line);
+    if (isPageNumberLine(repaired)) {
+      pendingBlock = true;
+      continue;
+    }
+    for (const prepared of _expandFlattenedPdfLine(repaired, pendingBlock)) {
+      expanded.push(prepared);
+    }
+    pendingBlock = false;
+  }
+  return _joinHyphenatedLineEnds(_joinSingleLetterRuns(expanded));
+}
+
+/** Letters printed one per line ("E", "n", "d", "s") become one line when four or more stand together. */
+function _joinSingleLetterRuns(lines: readonly _PreparedLine[]): _PreparedLine[] {
+  const result: _PreparedLine[] = [];
+  let index = 0;
+  while (index < lines.length) {
+    const first = lines[index]!;
+    if (!_isSingleLetterLine(first)) {
+      result.push(first);
+      index++;
+      continue;
+    }
+    let end = index + 1;
+    while (end < lines.length && !lines[end]!.startsBlock && _isSingleLetterLine(lines[end]!)) {
+      end++;
+    }
+    if (end - index >= 4) {
+      const letters = lines.slice(index, end).map((line) => line.text);
+      result.push(new _PreparedLine(letters.join(''), first.startsBlock));
+    } else {
+      for (let k = index; k < end; k++) result.push(lines[k]!);
+    }
+    // A shorter run starting inside this one would be shorter still, so the walk skips it.
+    index = end;
+  }
+  return result;
+}
+
+/** "infor-" followed by "mation" inside one block becomes "information". */
+function _joinHyphenatedLineEnds(lines: readonly _PreparedLine[]): _PreparedLine[] {
+  const result: _PreparedLine[] = [];
+  // The line being extended keeps its pieces apart, so a long chain of joins copies nothing.
+  let head: _PreparedLine | undefined;
+  let parts: string[] = [];
+  const finishHead = (): void => {
+    if (head === undefined) return;
+    result.push(parts.length === 1 ? head : new _PreparedLine(parts.join(''), head.startsBlock));
+  };
+  for (const line of lines) {
+    const lastPart = parts[parts.length - 1];
+    if (
+      head !== undefined &&
+      lastPart !== undefined &&
+      !line.startsBlock &&
+      lastPart.endsWith('-') &&
+      isLowerCode(line.text.charCodeAt(0))
+    ) {
+      parts[parts.length - 1] = lastPart.slice(0, -1);
+      parts.push(line.text);
+      continue;
+    }
+    finishHead();
+    head = line;
+    parts = [line.text];
+  }
+  finishHead();
+  return result;
+}
+
+export function _repairSpacedLetters(line: string): string {
+  // Most lines have single spaces and no four spaced letters, and would come back unchanged.
+  if (!_spacedLetterRun.test(line) && !_unusualWhitespace.test(line)) return line;
+  const pieces = line.split(_whitespaceRun);
+  const isLetterPiece = (piece: string): boolean => singleLetterPattern.test(piece.trim());
+  const result: string[] = [];
+  let index = 0;
+  while (index < pieces.length) {
+    let end = index;
+    while (end < pieces.length && isLetterPiece(pieces[end]!)) end++;
+    if (end - index >= 4) {
+      result.push(pieces.slice(index, end).join(''));
+      index = end;
+    } else {
+      result.push(pieces[index]!);
+      index++;
+    }
+  }
+  return result.join(' ');
+}
+
+export function _expandFlattenedPdfLine(line: string, startsBlock: boolean): _PreparedLine[] {
+  const result: _PreparedLine[] = [];
+  _splitAtInlineSectionMarkers(line).forEach((segment, segmentIndex) => {
+    _splitInlineHeadingAndBody(segment).forEach((piece, pieceIndex) => {
+      const pieceStartsBlock = pieceIndex === 0 && (segmentIndex === 0 ? startsBlock : true);
+      result.push(new _PreparedLine(piece, pieceStartsBlock));
+    });
+  });
+  return result;
+}
+
+export function _splitAtInlineSectionMarkers(line: string): string[] {
+  const markerCuts: number[] = [];
+  for (const match of line.matchAll(_inlineMarkerPattern)) {
+    markerCuts.push(match.index + match[0].length);
+  }
+  const cuts = _mergeCuts(markerCuts, _sectionWordCuts(line), line.length);
+  if (cuts.length < 2) return [line];
+  const segments: string[] = [];
+  for (let k = 0; k < cuts.length; k++) {
+    const segment = line.slice(cuts[k], cuts[k + 1] ?? line.length).trim();
+    if (segment !== '') segments.push(segment);
+  }
+  return segments.length === 0 ? [line] : segments;
+}
+
+/** Position 0 and both ascending cut lists, merged, without repeats and inside the line. */
+function _mergeCuts(first: readonly number[], second: readonly number[], length: number): number[] {
+  const cuts = [0];
+  let i = 0;
+  let j = 0;
+  while (i < first.length || j < second.length) {
+    const a = first[i] ?? Infinity;
+    const b = second[j] ?? Infinity;
+    const next = Math.min(a, b);
+    if (a === next) i++;
+    if (b === next) j++;
+    if (next < length && next > cuts[cuts.length - 1]!) cuts.push(next);
+  }
+  return cuts;
+}
+
+/** The positions of section words ("Summary", "Methods", ...) that open a new piece of the line. */
+function _sectionWordCuts(line: string): number[] {
+  const cuts: number[] = [];
+  let before: _PrefixTally | undefined;
+  let words: _WordStarts | undefined;
+  for (const match of line.matchAll(_inlineSectionWordPattern)) {
+    const position = match.index;
+    words ??= new _WordStarts(line);
+    if (!_textAfterOpensSection(line, position + match[0].length, words)) continue;
+    if (position !== 0) {
+      before ??= new _PrefixTally(line);
+      before.advanceTo(position);
+      if (!before.closesBeforeSectionWord()) continue;
+    }
+    cuts.push(position);
+  }
+  return cuts;
+}
+
+/**
+ * Whether the text after a section word (leading whitespace removed) is prose: not empty, no
+ * bullet item or equation, and six or more words, a sentence end or a lower-case start. The word
+ * count comes from the line's word index, so each of many section words costs little.
+ */
+function _textAfterOpensSection(line: string, wordEnd: number, words: _WordStarts): boolean {
+  let start = wordEnd;
+  while (start < line.length && isWhitespaceCode(line.charCodeAt(start))) start++;
+  if (start >= line.length) return false;
+  const after = line.slice(start);
+  if (_looksLikeBulletItem(after) || _looksLikeEquation(after)) return false;
+  return _endsSentence(after) || _startsWithLowercaseLetter(after) || words.countFrom(start) >= 6;
+}
+
+/** The start positions of the line's words, for counting the words of any suffix at once. */
+class _WordStarts {
+  readonly #starts: number[] = [];
+
+  constructor(line: string) {
+    let inWord = false;
+    for (let i = 0; i < line.length; i++) {
+      const space = isWhitespaceCode(line.charCodeAt(i));
+      if (!space && !inWord) this.#starts.push(i);
+      inWord = !space;
+    }
+  }
+
+  /** The words of the line's suffix from a position that holds no whitespace. */
+  countFrom(position: number): number {
+    let low = 0;
+    let high = this.#starts.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.#starts[middle]! < position) low = middle + 1;
+      else high = middle;
+    }
+    const insideWord = this.#starts[low] !== position;
+    return this.#starts.length - low + (insideWord ? 1 : 0);
+  }
+}
+
+/**
+ * The tests that the text before a section word must pass, kept as running tallies over the
+ * line so that many section words on one long line cost one pass. It must agree with
+ * `_endsSentence`, `_isStrongUppercaseHeading`, `_looksLikeSentence` and `_isLikelyTitlePhrase`
+ * applied to the prefix with its trailing whitespace removed.
+ */
+class _PrefixTally {
+  readonly #line: string;
+  readonly #title = new TitlePhraseTally();
+  #position = 0;
+  #letters = 0;
+  #sawLowercase = false;
+  #lastCode = -1;
+  #codeBeforeLast = -1;
+  #wordStart = 0;
+  // Verb markers (" is ") among finished words; the last finished word is also kept apart,
+  // because the padded prefix puts a space after it whatever whitespace really follows.
+  #verbMarkers = 0;
+  #lastWordMarker: 'none' | 'strict' | 'loose' = 'none';
+
+  constructor(line: string) {
+    this.#line = line;
+  }
+
+  advanceTo(position: number): void {
+    const line = this.#line;
+    for (let i = this.#position; i < position; i++) {
+      const code = line.charCodeAt(i);
+      const wasInWord = this.#title.inWord;
+      this.#title.add(code);
+      if (isWhitespaceCode(code)) {
+        if (wasInWord) this.#finishWord(i);
+        continue;
+      }
+      if (!wasInWord) this.#wordStart = i;
+      this.#codeBeforeLast = i > 0 ? line.charCodeAt(i - 1) : -1;
+      this.#lastCode = code;
+      if (isLetterCode(code)) {
+        this.#letters++;
+        if (isLowerCode(code)) this.#sawLowercase = true;
+      }
+    }
+    this.#position = Math.max(this.#position, position);
+  }
+
+  #finishWord(end: number): void {
+    const marker = this.#isVerbMarker(end);
+    const strict = marker && this.#line.charCodeAt(end) === 32;
+    if (strict) this.#verbMarkers++;
+    this.#lastWordMarker = strict ? 'strict' : marker ? 'loose' : 'none';
+  }
+
+  /** Whether the word ending here, with a space or the line start before it, is "is", "are" ... */
+  #isVerbMarker(end: number): boolean {
+    const start = this.#wordStart;
+    if (end - start > 6) return false;
+    if (start > 0 && this.#line.charCodeAt(start - 1) !== 32) return false;
+    return verbMarkerWords.has(this.#line.slice(start, end).toLowerCase());
+  }
+
+  closesBeforeSectionWord(): boolean {
+    if (this.#endsSentence() || this.#isStrongUppercaseHeading()) return true;
+    const words = this.#title.words;
+    if (words > 14) return false;
+    const sentence = words >= 8 && this.#hasVerbMarker();
+    return !sentence && this.#title.isTitlePhrase();
+  }
+
+  #endsSentence(): boolean {
+    const last = this.#lastCode;
+    if (last === 0x2e || last === 0x21 || last === 0x3f) return true;
+    const isClosing = last === 0x22 || last === 0x201d || last === 0x2019 || last === 0x29;
+    const before = this.#codeBeforeLast;
+    return isClosing && (before === 0x2e || before === 0x21 || before === 0x3f);
+  }
+
+  #isStrongUppercaseHeading(): boolean {
+    return this.#letters >= 4 && !this.#sawLowercase && this.#title.words < 15;
+  }
+
+  #hasVerbMarker(): boolean {
+    if (this.#title.inWord) return this.#verbMarkers > 0 || this.#isVerbMarker(this.#position);
+    const earlier = this.#verbMarkers - (this.#lastWordMarker === 'strict' ? 1 : 0);
+    return earlier > 0 || this.#lastWordMarker !== 'none';
+  }
+}
+
+export function _splitInlineHeadingAndBody(segment: string): string[] {
+  const text = segment.trim();
+  if (text === '') return [];
+
+  const sectionWord = _sectionStartPattern.exec(text);
+  if (sectionWord) {
+    const rest = text.slice(sectionWord[0].length).trim();
+    if (rest !== '' && _startsWithUppercase(rest) && _looksLikeProse(rest)) {
+      return [sectionWord[0], rest];
+    }
+  }
+
+  if (!_isNumberedHeading(text) && !_isChapterOrSectionHeading(text)) return [text];
+  const prefix = _headingPrefixPattern.exec(text);
+  if (!prefix) return [text];
+  const rest = text.slice(prefix[0].length);
+  const pieces = _leadingPieces(rest, 14);
+  if (pieces.length < 5) return [text];
+
+  const bodyStart = _bodyStartOffset(pieces);
+  if (bodyStart === undefined) return [text];
+  const heading = text.slice(0, prefix[0].length + bodyStart).trim();
+  const body = rest.slice(bodyStart).trim();
+  if (body === '' || wordCountUpTo(body, 4) <= 3) return [text];
+  const bareHeading = _removeHeadingNumber(heading);
+  if (countWordsUpTo(bareHeading, 15) >= 15) return [text];
+  return _isLikelyTitlePhrase(bareHeading) || _isStrongUppercaseHeading(bareHeading)
+    ? [heading, body]
+    : [text];
+}
+
+interface _Piece {
+  readonly text: string;
+  readonly index: number;
+}
+
+/** The first runs of non-whitespace of a text, at most `limit` of them. */
+function _leadingPieces(text: string, limit: number): _Piece[] {
+  const pieces: _Piece[] = [];
+  _nonWhitespaceRuns.lastIndex = 0;
+  for (let match = _nonWhitespaceRuns.exec(text); match; match = _nonWhitespaceRuns.exec(text)) {
+    pieces.push({ text: match[0], index: match.index });
+    if (pieces.length >= limit) break;
+  }
+  return pieces;
+}
+
+/**
+ * Where the body begins after a heading's title words: at the first plain lower-case word, or
+ * at the capitalised word just before it ("In practice ..."). Undefined keeps the segment whole.
+ */
+function _bodyStartOffset(pieces: readonly _Piece[]): number | undefined {
+  let titleWords = 0;
+  for (let index = 0; index < pieces.length; index++) {
+    const letters = lettersOf(pieces[index]!.text);
+    if (letters === '') continue;
+    const lower = letters.toLowerCase();
+    const minor = _titleConnectors.has(lower) || _headingStopWords.has(lower);
+    const allCapitals = letters.length >= 2 && letters === letters.toUpperCase();
+    const capitalised = isUpperCode(letters.charCodeAt(0));
+    if (!minor && !allCapitals && !capitalised) {
+      if (titleWords < 2 || index === 0) return undefined;
+      const previous = pieces[index - 1]!;
+      const previousLetters = lettersOf(previous.text);
+      const opensBody = previousLetters !== '' && isUpperCode(previousLetters.charCodeAt(0));
+      return opensBody ? previous.index : pieces[index]!.index;
+    }
+    if (!minor) titleWords++;
+  }
+  return undefined;
+}

@@ -1,0 +1,368 @@
+// Sections: runs the stages of topic detection and cuts the body into titled sections at its
+// headings, formats their paragraphs and merges short and duplicate ones. Apart from page
+// furniture and heading lines it must lose no text; text is gathered in parts, never re-copied.
+
+import { TextProcessingService, wordCountUpTo } from '../text-processing-service';
+import {
+  _endsSentence,
+  _headingStopWords,
+  _looksLikeBulletItem,
+  _looksLikeEquation,
+  _normalizeTitle,
+  _professionalTitle,
+  _stripTrailingPageReference,
+  bulletPattern,
+  isPageNumberLine,
+  singleLetterPattern,
+} from './text-tests';
+import {
+  type _PreparedLine,
+  _prepareLines,
+  _repairSpacedLetters,
+  normalizedTitleOf,
+} from './line-preparation';
+import {
+  type _OutlineData,
+  _combineHeadingCandidate,
+  _detectHeading,
+  _detectOutline,
+  _matchingOutlineTitle,
+  _recoverBodyFromHeadingCandidate,
+  noOutline,
+} from './outline-and-headings';
+
+export interface _DetectedTopicSection {
+  readonly title: string;
+  /** Paragraphs separated by one blank line. */
+  readonly content: string;
+  /** The section began at a strong heading, which keeps a short section alive. */
+  readonly strong: boolean;
+}
+
+/** One heading that the section loop cut the body at. */
+export interface DetectedHeading {
+  /** Index of the heading's first line in the body. */
+  readonly bodyIndex: number;
+  readonly lineCount: number;
+  readonly candidate: string;
+  readonly title: string;
+  readonly strong: boolean;
+  /** Text of the heading's line that opens the new section, if any. */
+  readonly body: string | null;
+}
+
+/** Every stage of one detection, for the entry and for anyone who needs to see its reasons. */
+export interface TopicDetectionTrace {
+  readonly cleanedText: string;
+  readonly lines: readonly _PreparedLine[];
+  readonly outline: _OutlineData;
+  readonly body: readonly _PreparedLine[];
+  readonly noise: ReadonlySet<string>;
+  readonly headings: readonly DetectedHeading[];
+  /** The sections as the loop cut them, before short and duplicate sections are merged. */
+  readonly rawSections: readonly _DetectedTopicSection[];
+  /** The sections that become topics, in order; the fallback section when nothing survived. */
+  readonly sections: readonly _DetectedTopicSection[];
+}
+
+export const lectureOverviewTitle = 'Lecture Overview';
+export const completeLectureTitle = 'Complete Lecture';
+
+const _legalLinePattern = /^(copyright|all rights reserved|confidential)\b/i;
+const _whitespaceRuns = /\s+/g;
+const _whitespaceBeforeMark = /\s+([,.;:!?])/g;
+const _closingLength = 440;
+
+export function _detectSections(text: string): TopicDetectionTrace {
+  const cleanedText = TextProcessingService.cleanText(text);
+  const lines = cleanedText === '' ? [] : _prepareLines(cleanedText);
+  if (lines.length === 0) {
+    return {
+      cleanedText,
+      lines,
+      outline: noOutline,
+      body: [],
+      noise: new Set(),
+      headings: [],
+      rawSections: [],
+      sections: [],
+    };
+  }
+  const outline = _detectOutline(lines);
+  const bodyStart = Math.min(Math.max(outline.bodyStart, 0), lines.length);
+  const body = lines.slice(bodyStart);
+  const noise = _findRepeatedPageNoise(body, outline.titles);
+  const { sections: rawSections, headings } = _runSectionLoop(body, outline.titles, noise);
+  const cleaned = _cleanDetectedSections(rawSections);
+  const sections =
+    cleaned.length > 0
+      ? cleaned
+      : [
+          {
+            title: completeLectureTitle,
+            content: _formatSectionContent(body.map((line) => line.text)),
+            strong: false,
+          },
+        ];
+  return { cleanedText, lines, outline, body, noise, headings, rawSections, sections };
+}
+
+export function _findRepeatedPageNoise(
+  bodyLines: readonly _PreparedLine[],
+  outlineTitles: readonly string[],
+): Set<string> {
+  // Lines are counted by normalised title first; only the lines of a title that could reach
+  // three are compared with the outline, which is the costly test.
+  const counts = new Map<string, number>();
+  for (const line of bodyLines) {
+    const normalized = normalizedTitleOf(line);
+    if (normalized.length < 4 || normalized.length > 80) continue;
+    counts.set(normalized, (counts.get(normalized) ?? 0) + 1);
+  }
+  const kept = new Map<string, number>();
+  for (const line of bodyLines) {
+    const normalized = normalizedTitleOf(line);
+    if ((counts.get(normalized) ?? 0) < 3) continue;
+    if (_matchingOutlineTitle(line.text, outlineTitles) !== null) continue;
+    kept.set(normalized, (kept.get(normalized) ?? 0) + 1);
+  }
+  const noise = new Set<string>();
+  for (const [normalized, count] of kept) if (count >= 3) noise.add(normalized);
+  return noise;
+}
+
+/** The section loop: walks the body, cutting a new section at every heading. */
+export function _runSectionLoop(
+  body: readonly _PreparedLine[],
+  outlineTitles: readonly string[],
+  noise: ReadonlySet<string>,
+): { sections: _DetectedTopicSection[]; headings: DetectedHeading[] } {
+  const sections: _DetectedTopicSection[] = [];
+  const headings: DetectedHeading[] = [];
+  let pendingBody: string[] = [];
+  let currentTitle = lectureOverviewTitle;
+  let currentStrong = false;
+  let index = 0;
+  while (index < body.length) {
+    const line = body[index]!;
+    const candidate = _combineHeadingCandidate(body, index);
+    const heading = _detectHeading(
+      candidate.text,
+      line,
+      body[index + candidate.lineCount] ?? null,
+      outlineTitles,
+      body[index - 1] ?? null,
+    );
+    if (heading === null) {
+      const dropped = noise.has(normalizedTitleOf(line)) || isPageNumberLine(line.text);
+      if (!dropped) {
+        // An empty string marks a block break for the paragraph formatter.
+        if (line.startsBlock && pendingBody.length > 0) pendingBody.push('');
+        pendingBody.push(line.text);
+      }
+      index++;
+      continue;
+    }
+    _saveCurrentSection(pendingBody, sections, currentStrong, currentTitle);
+    currentTitle = heading.title;
+    currentStrong = heading.strong;
+    const recovered = _bodyKeptFromHeading(candidate.text, heading, outlineTitles);
+    pendingBody = recovered === null ? [] : [recovered];
+    headings.push({
+      bodyIndex: index,
+      lineCount: candidate.lineCount,
+      candidate: candidate.text,
+      title: heading.title,
+      strong: heading.strong,
+      body: recovered,
+    });
+    index += candidate.lineCount;
+  }
+  _saveCurrentSection(pendingBody, sections, currentStrong, currentTitle);
+  return { sections, headings };
+}
+
+/**
+ * The text of a heading's lines that opens its section: the body after the title on the same
+ * line. A line taken as a heading only because it matched an outline title ("We now study heat
+ * transfer.") keeps its whole text when no body is found and it says more than the title, since
+ * consuming it would drop lecture text from every topic.
+ */
+function _bodyKeptFromHeading(
+  candidateText: string,
+  heading: { title: string },
+  outlineTitles: readonly string[],
+): string | null {
+  const recovered = _recoverBodyFromHeadingCandidate(candidateText, heading.title);
+  if (recovered !== null || outlineTitles.length === 0) return recovered;
+  const text = _stripTrailingPageReference(candidateText);
+  if (!outlineTitles.includes(heading.title)) return null;
+  if (_matchingOutlineTitle(text, outlineTitles) !== heading.title) return null;
+  return _hasWordsBeyondTitle(text, heading.title) ? text : null;
+}
+
+function _hasWordsBeyondTitle(text: string, title: string): boolean {
+  const titleWords = new Set(_normalizeTitle(title).split(' '));
+  return _normalizeTitle(text)
+    .split(' ')
+    .some((word) => word !== '' && !titleWords.has(word) && !_headingStopWords.has(word));
+}
+
+export function _saveCurrentSection(
+  pendingBody: readonly string[],
+  sections: _DetectedTopicSection[],
+  currentStrong: boolean,
+  currentTitle: string,
+): void {
+  const content = _formatSectionContent(pendingBody);
+  if (content !== '') sections.push({ title: currentTitle, content, strong: currentStrong });
+}
+
+/** A paragraph of list items, kept as its lines so that long lists are joined once. */
+interface _Paragraph {
+  readonly parts: string[];
+  readonly bullets: boolean;
+}
+
+export function _formatSectionContent(strings: readonly string[]): string {
+  const paragraphs: _Paragraph[] = [];
+  // The prose paragraph being built: its pieces, its length and its last few characters, so
+  // the sentence-end test after every line looks at the tail instead of the whole buffer.
+  let buffer: string[] = [];
+  let bufferLength = 0;
+  let bufferTail = '';
+
+  const flushParagraph = (): void => {
+    if (buffer.length === 0) return;
+    const paragraph = buffer
+      .join('')
+      .replace(_whitespaceRuns, ' ')
+      .replace(_whitespaceBeforeMark, '$1')
+      .trim();
+    if (paragraph !== '') paragraphs.push({ parts: [paragraph], bullets: false });
+    buffer = [];
+    bufferLength = 0;
+    bufferTail = '';
+  };
+
+  for (let index = 0; index < strings.length; index++) {
+    let line = _repairSpacedLetters(strings[index]!.trim());
+    if (line === '') {
+      flushParagraph();
+      continue;
+    }
+    if (isPageNumberLine(line) || _legalLinePattern.test(line)) continue;
+    if (singleLetterPattern.test(line)) {
+      const following = strings[index + 1]?.trim();
+      if (following === undefined || !following.startsWith('=')) continue;
+      line = `${line} ${following}`;
+      index++;
+    }
+
+    if (_looksLikeBulletItem(line)) {
+      flushParagraph();
+      const item = line.replace(bulletPattern, '').trim();
+      if (item === '') continue;
+      const last = paragraphs[paragraphs.length - 1];
+      if (last?.bullets) last.parts.push(`\n• ${item}`);
+      else paragraphs.push({ parts: [`• ${item}`], bullets: true });
+      continue;
+    }
+    if (_looksLikeEquation(line)) {
+      flushParagraph();
+      paragraphs.push({ parts: [line], bullets: false });
+      continue;
+    }
+
+    if (bufferTail.endsWith('-') && /^[a-z]/.test(line)) {
+      const last = buffer.length - 1;
+      buffer[last] = buffer[last]!.slice(0, -1);
+      bufferTail = bufferTail.slice(0, -1);
+      bufferLength -= 1;
+    } else if (buffer.length > 0) {
+      buffer.push(' ');
+      bufferTail += ' ';
+      bufferLength += 1;
+    }
+    buffer.push(line);
+    bufferLength += line.length;
+    bufferTail = (bufferTail + line.slice(-8)).slice(-8);
+    if (bufferLength >= _closingLength && _endsSentence(bufferTail)) flushParagraph();
+  }
+  flushParagraph();
+  return paragraphs
+    .map((paragraph) => paragraph.parts.join(''))
+    .join('\n\n')
+    .trim();
+}
+
+/** A section being merged: its content kept as trimmed parts joined by blank lines at the end. */
+interface _SectionBuilder {
+  readonly title: string;
+  readonly parts: string[];
+  strong: boolean;
+}
+
+function _buildSection(builder: _SectionBuilder): _DetectedTopicSection {
+  return { title: builder.title, content: builder.parts.join('\n\n'), strong: builder.strong };
+}
+
+export function _cleanDetectedSections(
+  sections: readonly _DetectedTopicSection[],
+): _DetectedTopicSection[] {
+  const surviving: _SectionBuilder[] = [];
+  // Every part is trimmed and not empty, so joining them with blank lines needs no new trim.
+  let carried: string[] = [];
+  for (const section of sections) {
+    const title = _professionalTitle(section.title);
+    const content = section.content.trim();
+    if (title === '' || content === '') continue;
+    const words = wordCountUpTo(content, 8);
+    const survives = words > 7 || (section.strong && words > 3);
+    if (survives) {
+      surviving.push({ title, parts: [...carried, content], strong: section.strong });
+      carried = [];
+      continue;
+    }
+    const last = surviving[surviving.length - 1];
+    if (last === undefined) carried.push(content);
+    else last.parts.push(content);
+  }
+  return _mergeDuplicateTitles(surviving.map(_buildSection));
+}
+
+/**
+ * Sections that share a normalised title are merged into the first. A section whose title
+ * normalises to nothing ("Chapter 3") gives no topic of its own, but its text is kept: it joins
+ * the section before it, or opens the next one when it comes first.
+ */
+export function _mergeDuplicateTitles(
+  sections: readonly _DetectedTopicSection[],
+): _DetectedTopicSection[] {
+  const merged: _SectionBuilder[] = [];
+  const positions = new Map<string, number>();
+  let carried: string[] = [];
+  for (const section of sections) {
+    const content = section.content.trim();
+    const normalized = _normalizeTitle(section.title);
+    if (normalized === '') {
+      if (content === '') continue;
+      const last = merged[merged.length - 1];
+      if (last === undefined) carried.push(content);
+      else last.parts.push(content);
+      continue;
+    }
+    const position = positions.get(normalized);
+    if (position === undefined) {
+      positions.set(normalized, merged.length);
+      const parts = content === '' ? carried : [...carried, content];
+      merged.push({ title: section.title, parts, strong: section.strong });
+      carried = [];
+      continue;
+    }
+    const first = merged[position]!;
+    if (content !== '') first.parts.push(content);
+    first.strong ||= section.strong;
+  }
+  return merged.map(_buildSection);
+}
