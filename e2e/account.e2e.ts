@@ -26,3 +26,24 @@ test('a wrong password shows the reason on the entry screen', async ({ page, req
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeHidden();
 });
+
+test('Google sign-in through the identity provider enters the dashboard; a cancel stays on the entry screen', async ({
+  page,
+}) => {
+  await openEntryScreen(page);
+  const cancelled = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const cancelPopup = await cancelled;
+  await cancelPopup.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const popup = await opened;
+  const email = `google-${Date.now()}@gmail.example`;
+  await popup.getByLabel('Email').fill(email);
+  await popup.getByLabel('Name').fill('Katherine Johnson');
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome, Katherine Johnson' })).toBeVisible();
+});

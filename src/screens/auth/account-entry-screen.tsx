@@ -1,10 +1,12 @@
 // The account entry screen: the way into the app while the entry mode is undecided. This is
-// its first, small form (welcome, sign-in with e-mail and password, guest entry); it leaves
+// its first, small form (welcome, sign-in with e-mail and password or Google, guest entry); it leaves
 // the gate only by moving the entry mode through AccessService, never by closing itself.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import { AccessService } from '../../services/access-service';
+import { GoogleIdentityService } from '../../services/google-identity-service';
+import { VarkelGoogleSignInButton } from '../../shared/widgets/varkel-google-sign-in-button';
 import { VarkelLogo } from '../../shared/widgets/varkel-orb';
 
 type _EntryView = 'welcome' | 'signIn' | 'guest';
@@ -36,6 +38,52 @@ export function AccountEntryScreen(): React.JSX.Element {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | undefined>();
+
+  // A flow that finishes after the gate replaced the screen changes nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    const completeGoogleSignIn = async (idToken: string): Promise<void> => {
+      setBusy(true);
+      setMessage(undefined);
+      try {
+        const account = await AccessService.signInWithGoogle(idToken);
+        if (account.emailVerified) await AccessService.completeAccountEntry();
+        else if (mounted.current) setMessage('Verify your email address to continue.');
+      } catch (error) {
+        await GoogleIdentityService.signOut().catch(() => undefined);
+        if (mounted.current) setMessage(_cleanError(error));
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    };
+    const stopTokens = GoogleIdentityService.idTokens.listen(
+      (token) => void completeGoogleSignIn(token),
+    );
+    const stopErrors = GoogleIdentityService.errors.listen((text) => {
+      if (!mounted.current) return;
+      setBusy(false);
+      setMessage(_cleanError(text));
+    });
+    return () => {
+      mounted.current = false;
+      stopTokens();
+      stopErrors();
+    };
+  }, []);
+
+  async function startGoogleSignIn(): Promise<void> {
+    setBusy(true);
+    setMessage(undefined);
+    try {
+      // Success ends here still busy: the outcome arrives on the token or error stream.
+      await GoogleIdentityService.authenticate();
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(false);
+      setMessage(_cleanError(error));
+    }
+  }
 
   const changeView = (next: _EntryView): void => {
     setView(next);
@@ -113,9 +161,15 @@ export function AccountEntryScreen(): React.JSX.Element {
             <Button variant="contained" onClick={() => changeView('signIn')}>
               Sign In
             </Button>
+            <VarkelGoogleSignInButton enabled={!busy} onPressed={() => void startGoogleSignIn()} />
             <Button variant="outlined" onClick={() => changeView('guest')}>
               Continue as Guest
             </Button>
+            {message && (
+              <Typography role="alert" sx={{ color: '#DC2626' }}>
+                {message}
+              </Typography>
+            )}
           </>
         )}
         {view === 'signIn' && (

@@ -1,0 +1,18 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { VarkelGoogleSignInButton } from './varkel-google-sign-in-button';
+
+describe('VarkelGoogleSignInButton', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('enabled %s runs the callback %i times on a press', (enabled, calls) => {
+    const onPressed = vi.fn();
+    render(<VarkelGoogleSignInButton enabled={enabled} onPressed={onPressed} />);
+    const button = screen.getByRole('button', { name: 'Continue with Google' });
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(calls);
+    expect((button as HTMLButtonElement).disabled).toBe(!enabled);
+  });
+});
