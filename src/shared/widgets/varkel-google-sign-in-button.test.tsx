@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { VarkelGoogleSignInButton } from './varkel-google-sign-in-button';
 
 describe('VarkelGoogleSignInButton', () => {
+  afterEach(cleanup);
+
   it.each([
     [true, 1],
     [false, 0],
