@@ -4,14 +4,14 @@ import fc from 'fast-check';
 import { LectureTopicModel } from '../models/lecture-topic-model';
 import { TextProcessingService } from './text-processing-service';
 import { TopicDetectionService } from './topic-detection-service';
-import { _detectSections } from './topic-detection/sections';
+import { detectSections } from './topic-detection/sections';
 
 const prose = 'The motion of a body is described by its position and its velocity over time.';
 const otherProse = 'A force changes the motion of a body in proportion to the mass it has.';
 
 /** Every stage of one detection in a form a table can state. */
 function stagesOf(text: string) {
-  const trace = _detectSections(text);
+  const trace = detectSections(text);
   return {
     cleaned: trace.cleanedText,
     lines: trace.lines.map((line) => `${line.startsBlock ? '¶' : ''}${line.text}`),
@@ -209,7 +209,7 @@ describe('TopicDetectionService.detectTopics', () => {
 
   it('divides a realistic lecture into its outline topics', () => {
     const text = readFileSync('test/fixtures/text/thermodynamics-lecture.txt', 'utf8');
-    const trace = _detectSections(text);
+    const trace = detectSections(text);
     expect(trace.outline).toEqual({
       titles: [
         'Introduction',

@@ -5,14 +5,14 @@
 import { nextId } from '../core/id-clock';
 import { LectureTopicModel } from '../models/lecture-topic-model';
 import { TextProcessingService } from './text-processing-service';
-import { _detectSections } from './topic-detection/sections';
+import { detectSections } from './topic-detection/sections';
 
 export class TopicDetectionService {
   private constructor() {}
 
   /** The lecture's topics in lecture order, each with `order` equal to its position. */
   static detectTopics(lectureId: string, text: string): LectureTopicModel[] {
-    return _detectSections(text).sections.map((section, order) =>
+    return detectSections(text).sections.map((section, order) =>
       TopicDetectionService._createTopic(section.content, lectureId, order, section.title),
     );
   }

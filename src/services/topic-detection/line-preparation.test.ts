@@ -1,29 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
-  type _PreparedLine,
-  _expandFlattenedPdfLine,
-  _prepareLines,
-  _repairSpacedLetters,
-  _splitAtInlineSectionMarkers,
-  _splitInlineHeadingAndBody,
+  type PreparedLine,
+  expandFlattenedPdfLine,
+  prepareLines,
+  repairSpacedLetters,
+  splitAtInlineSectionMarkers,
+  splitInlineHeadingAndBody,
 } from './line-preparation';
 import {
-  _endsSentence,
-  _isLikelyTitlePhrase,
-  _isStrongUppercaseHeading,
-  _looksLikeProse,
-  _looksLikeSentence,
-  _words,
+  endsSentence,
+  isLikelyTitlePhrase,
+  isStrongUppercaseHeading,
+  looksLikeProse,
+  looksLikeSentence,
+  wordsOf,
   isPageNumberLine,
 } from './text-tests';
 
 /** Prepared lines as text, "¶" marking a line that starts a block. */
-function render(lines: readonly _PreparedLine[]): string[] {
+function render(lines: readonly PreparedLine[]): string[] {
   return lines.map((line) => `${line.startsBlock ? '¶' : ''}${line.text}`);
 }
 
-describe('_prepareLines', () => {
+describe('prepareLines', () => {
   it.each<[string, string, string[]]>([
     ['empty text', '', []],
     ['only page numbers', '12\nPage 3 of 10\n\n7/30', []],
@@ -105,7 +105,7 @@ describe('_prepareLines', () => {
       ],
     ],
   ])('%s', (_label, text, expected) => {
-    expect(render(_prepareLines(text))).toEqual(expected);
+    expect(render(prepareLines(text))).toEqual(expected);
   });
 
   it('never reorders or loses a character of the lines it keeps', () => {
@@ -135,7 +135,7 @@ describe('_prepareLines', () => {
     fc.assert(
       fc.property(fc.array(line, { maxLength: 8 }), (lines) => {
         const kept = lines.filter((text) => !isPageNumberLine(text));
-        const prepared = _prepareLines(lines.join('\n'));
+        const prepared = prepareLines(lines.join('\n'));
         expect(prepared.map((p) => p.text.replace(/\s/g, '')).join('')).toBe(
           kept.map((text) => text.replace(/\s/g, '')).join(''),
         );
@@ -145,9 +145,9 @@ describe('_prepareLines', () => {
   });
 });
 
-describe('_expandFlattenedPdfLine', () => {
+describe('expandFlattenedPdfLine', () => {
   it('passes the inherited block flag to the first piece only', () => {
-    const pieces = _expandFlattenedPdfLine(
+    const pieces = expandFlattenedPdfLine(
       'Heat Transfer Summary The main results are listed below.',
       false,
     );
@@ -159,7 +159,7 @@ describe('_expandFlattenedPdfLine', () => {
   });
 });
 
-describe('_splitInlineHeadingAndBody', () => {
+describe('splitInlineHeadingAndBody', () => {
   it.each<[string, string[]]>([
     ['   ', []],
     [
@@ -182,22 +182,22 @@ describe('_splitInlineHeadingAndBody', () => {
       ['4.2 heat flow rates grow with the gradient here'],
     ],
   ])('splits %j', (segment, expected) => {
-    expect(_splitInlineHeadingAndBody(segment)).toEqual(expected);
+    expect(splitInlineHeadingAndBody(segment)).toEqual(expected);
   });
 });
 
-describe('_repairSpacedLetters', () => {
+describe('repairSpacedLetters', () => {
   it.each([
     ['T H E O R Y of heat', 'THEORY of heat'],
     ['a b c', 'a b c'],
     ['x y z w and v u t s', 'xyzw and vuts'],
     ['  padded   text ', ' padded text '],
   ])('repairs %j', (line, expected) => {
-    expect(_repairSpacedLetters(line)).toBe(expected);
+    expect(repairSpacedLetters(line)).toBe(expected);
   });
 });
 
-describe('_splitAtInlineSectionMarkers', () => {
+describe('splitAtInlineSectionMarkers', () => {
   const sectionWords =
     /\b(Abstract|Aim|Aims|Background|Conclusion|Discussion|Introduction|Methodology|Methods|Objectives?|Overview|References|Results|Summary)\b/g;
   const markers =
@@ -210,15 +210,15 @@ describe('_splitAtInlineSectionMarkers', () => {
     for (const match of line.matchAll(sectionWords)) {
       const p = match.index;
       const after = line.slice(p + match[0].length).trimStart();
-      if (after === '' || !_looksLikeProse(after)) continue;
+      if (after === '' || !looksLikeProse(after)) continue;
       if (p !== 0) {
         const before = line.slice(0, p).trimEnd();
         const closes =
-          _endsSentence(before) ||
-          _isStrongUppercaseHeading(before) ||
-          (!_looksLikeSentence(before) &&
-            _words(before).length <= 14 &&
-            _isLikelyTitlePhrase(before));
+          endsSentence(before) ||
+          isStrongUppercaseHeading(before) ||
+          (!looksLikeSentence(before) &&
+            wordsOf(before).length <= 14 &&
+            isLikelyTitlePhrase(before));
         if (!closes) continue;
       }
       cuts.add(p);
@@ -274,7 +274,7 @@ describe('_splitAtInlineSectionMarkers', () => {
       .filter((text) => text !== '');
     fc.assert(
       fc.property(line, (text) => {
-        expect(_splitAtInlineSectionMarkers(text)).toEqual(plainSegments(text));
+        expect(splitAtInlineSectionMarkers(text)).toEqual(plainSegments(text));
       }),
       { numRuns: 2_000 },
     );
@@ -302,12 +302,10 @@ describe('_splitAtInlineSectionMarkers', () => {
       ['HEAT FLOW AND WORK', 'Summary the results follow'],
     ],
   ])('cuts before a section word after %s', (_label, line, expected) => {
-    expect(_splitAtInlineSectionMarkers(line)).toEqual(expected);
+    expect(splitAtInlineSectionMarkers(line)).toEqual(expected);
   });
 
   it('stays one segment when nothing qualifies', () => {
-    expect(_splitAtInlineSectionMarkers('plain words only here')).toEqual([
-      'plain words only here',
-    ]);
+    expect(splitAtInlineSectionMarkers('plain words only here')).toEqual(['plain words only here']);
   });
 });

@@ -4,22 +4,22 @@
 
 import { wordCountUpTo, isWhitespaceCode } from '../text-processing-service';
 import {
-  _endsSentence,
-  _headingStopWords,
-  _isChapterOrSectionHeading,
-  _isLikelyTitlePhrase,
-  _isNumberedHeading,
-  _isStrongUppercaseHeading,
-  _looksLikeBulletItem,
-  _looksLikeEquation,
-  _looksLikeProse,
-  _looksLikeSentence,
-  _normalizeTitle,
-  _removeHeadingNumber,
-  _startsWithLowercaseLetter,
-  _startsWithUppercase,
-  _stripTrailingPageReference,
-  _titleConnectors,
+  endsSentence,
+  headingStopWords,
+  isChapterOrSectionHeading,
+  isLikelyTitlePhrase,
+  isNumberedHeading,
+  isStrongUppercaseHeading,
+  looksLikeBulletItem,
+  looksLikeEquation,
+  looksLikeProse,
+  looksLikeSentence,
+  normalizeTitle,
+  removeHeadingNumber,
+  startsWithLowercaseLetter,
+  startsWithUppercase,
+  stripTrailingPageReference,
+  titleConnectors,
   countWordsUpTo,
   isLetterCode,
   isLowerCode,
@@ -53,7 +53,7 @@ class PreparedLineMemo {
 /** An outline entry's display title and its normalised title, or none for a line that is no entry. */
 export type OutlineEntryMemo = { title: string; normalizedTitle: string } | null;
 
-export class _PreparedLine {
+export class PreparedLine {
   readonly text: string;
   readonly startsBlock: boolean;
   readonly memo = new PreparedLineMemo();
@@ -64,40 +64,40 @@ export class _PreparedLine {
   }
 }
 
-export function strippedTextOf(line: _PreparedLine): string {
-  return (line.memo.stripped ??= _stripTrailingPageReference(line.text));
+export function strippedTextOf(line: PreparedLine): string {
+  return (line.memo.stripped ??= stripTrailingPageReference(line.text));
 }
 
-export function normalizedTitleOf(line: _PreparedLine): string {
-  return (line.memo.normalizedTitle ??= _normalizeTitle(line.text));
+export function normalizedTitleOf(line: PreparedLine): string {
+  return (line.memo.normalizedTitle ??= normalizeTitle(line.text));
 }
 
-export function lineLooksLikeSentence(line: _PreparedLine): boolean {
-  return (line.memo.sentence ??= _looksLikeSentence(line.text));
+export function lineLooksLikeSentence(line: PreparedLine): boolean {
+  return (line.memo.sentence ??= looksLikeSentence(line.text));
 }
 
-export function lineLooksLikeProse(line: _PreparedLine): boolean {
-  return (line.memo.prose ??= _looksLikeProse(line.text));
+export function lineLooksLikeProse(line: PreparedLine): boolean {
+  return (line.memo.prose ??= looksLikeProse(line.text));
 }
 
-export function strippedLineLooksLikeProse(line: _PreparedLine): boolean {
-  return (line.memo.strippedProse ??= _looksLikeProse(strippedTextOf(line)));
+export function strippedLineLooksLikeProse(line: PreparedLine): boolean {
+  return (line.memo.strippedProse ??= looksLikeProse(strippedTextOf(line)));
 }
 
-export function lineIsNumberedHeading(line: _PreparedLine): boolean {
-  return (line.memo.numbered ??= _isNumberedHeading(line.text));
+export function lineIsNumberedHeading(line: PreparedLine): boolean {
+  return (line.memo.numbered ??= isNumberedHeading(line.text));
 }
 
-export function lineIsChapterOrSectionHeading(line: _PreparedLine): boolean {
-  return (line.memo.chapter ??= _isChapterOrSectionHeading(line.text));
+export function lineIsChapterOrSectionHeading(line: PreparedLine): boolean {
+  return (line.memo.chapter ??= isChapterOrSectionHeading(line.text));
 }
 
-export function lineIsStrongUppercaseHeading(line: _PreparedLine): boolean {
-  return (line.memo.strongUppercase ??= _isStrongUppercaseHeading(line.text));
+export function lineIsStrongUppercaseHeading(line: PreparedLine): boolean {
+  return (line.memo.strongUppercase ??= isStrongUppercaseHeading(line.text));
 }
 
 /** The line's word count, counted no further than 15. */
-export function lineWordsUpTo15(line: _PreparedLine): number {
+export function lineWordsUpTo15(line: PreparedLine): number {
   return (line.memo.wordsUpTo15 ??= countWordsUpTo(line.text, 15));
 }
 
@@ -118,12 +118,12 @@ const _nonWhitespaceRuns = /\S+/g;
 const _spacedLetterRun = /(?:^|\s)[A-Za-z](?:\s+[A-Za-z]){3}(?:\s|$)/;
 const _unusualWhitespace = /[^\S ]| {2}|^ | $/;
 
-function _isSingleLetterLine(line: _PreparedLine): boolean {
+function _isSingleLetterLine(line: PreparedLine): boolean {
   return singleLetterPattern.test(line.text.trim());
 }
 
-export function _prepareLines(text: string): _PreparedLine[] {
-  const expanded: _PreparedLine[] = [];
+export function prepareLines(text: string): PreparedLine[] {
+  const expanded: PreparedLine[] = [];
   let pendingBlock = true;
   for (const rawLine of text.split('\n')) {
     let line = rawLine.includes('\u200B') ? rawLine.replace(_zeroWidthSpaces, '') : rawLine;
@@ -133,12 +133,12 @@ export function _prepareLines(text: string): _PreparedLine[] {
       pendingBlock = true;
       continue;
     }
-    const repaired = _repairSpacedLetters(line);
+    const repaired = repairSpacedLetters(line);
     if (isPageNumberLine(repaired)) {
       pendingBlock = true;
       continue;
     }
-    for (const prepared of _expandFlattenedPdfLine(repaired, pendingBlock)) {
+    for (const prepared of expandFlattenedPdfLine(repaired, pendingBlock)) {
       expanded.push(prepared);
     }
     pendingBlock = false;
@@ -147,8 +147,8 @@ export function _prepareLines(text: string): _PreparedLine[] {
 }
 
 /** Letters printed one per line ("E", "n", "d", "s") become one line when four or more stand together. */
-function _joinSingleLetterRuns(lines: readonly _PreparedLine[]): _PreparedLine[] {
-  const result: _PreparedLine[] = [];
+function _joinSingleLetterRuns(lines: readonly PreparedLine[]): PreparedLine[] {
+  const result: PreparedLine[] = [];
   let index = 0;
   while (index < lines.length) {
     const first = lines[index]!;
@@ -163,7 +163,7 @@ function _joinSingleLetterRuns(lines: readonly _PreparedLine[]): _PreparedLine[]
     }
     if (end - index >= 4) {
       const letters = lines.slice(index, end).map((line) => line.text);
-      result.push(new _PreparedLine(letters.join(''), first.startsBlock));
+      result.push(new PreparedLine(letters.join(''), first.startsBlock));
     } else {
       for (let k = index; k < end; k++) result.push(lines[k]!);
     }
@@ -174,14 +174,14 @@ function _joinSingleLetterRuns(lines: readonly _PreparedLine[]): _PreparedLine[]
 }
 
 /** "infor-" followed by "mation" inside one block becomes "information". */
-function _joinHyphenatedLineEnds(lines: readonly _PreparedLine[]): _PreparedLine[] {
-  const result: _PreparedLine[] = [];
+function _joinHyphenatedLineEnds(lines: readonly PreparedLine[]): PreparedLine[] {
+  const result: PreparedLine[] = [];
   // The line being extended keeps its pieces apart, so a long chain of joins copies nothing.
-  let head: _PreparedLine | undefined;
+  let head: PreparedLine | undefined;
   let parts: string[] = [];
   const finishHead = (): void => {
     if (head === undefined) return;
-    result.push(parts.length === 1 ? head : new _PreparedLine(parts.join(''), head.startsBlock));
+    result.push(parts.length === 1 ? head : new PreparedLine(parts.join(''), head.startsBlock));
   };
   for (const line of lines) {
     const lastPart = parts[parts.length - 1];
@@ -204,7 +204,7 @@ function _joinHyphenatedLineEnds(lines: readonly _PreparedLine[]): _PreparedLine
   return result;
 }
 
-export function _repairSpacedLetters(line: string): string {
+export function repairSpacedLetters(line: string): string {
   // Most lines have single spaces and no four spaced letters, and would come back unchanged.
   if (!_spacedLetterRun.test(line) && !_unusualWhitespace.test(line)) return line;
   const pieces = line.split(_whitespaceRun);
@@ -225,18 +225,18 @@ export function _repairSpacedLetters(line: string): string {
   return result.join(' ');
 }
 
-export function _expandFlattenedPdfLine(line: string, startsBlock: boolean): _PreparedLine[] {
-  const result: _PreparedLine[] = [];
-  _splitAtInlineSectionMarkers(line).forEach((segment, segmentIndex) => {
-    _splitInlineHeadingAndBody(segment).forEach((piece, pieceIndex) => {
+export function expandFlattenedPdfLine(line: string, startsBlock: boolean): PreparedLine[] {
+  const result: PreparedLine[] = [];
+  splitAtInlineSectionMarkers(line).forEach((segment, segmentIndex) => {
+    splitInlineHeadingAndBody(segment).forEach((piece, pieceIndex) => {
       const pieceStartsBlock = pieceIndex === 0 && (segmentIndex === 0 ? startsBlock : true);
-      result.push(new _PreparedLine(piece, pieceStartsBlock));
+      result.push(new PreparedLine(piece, pieceStartsBlock));
     });
   });
   return result;
 }
 
-export function _splitAtInlineSectionMarkers(line: string): string[] {
+export function splitAtInlineSectionMarkers(line: string): string[] {
   const markerCuts: number[] = [];
   for (const match of line.matchAll(_inlineMarkerPattern)) {
     markerCuts.push(match.index + match[0].length);
@@ -296,8 +296,8 @@ function _textAfterOpensSection(line: string, wordEnd: number, words: _WordStart
   while (start < line.length && isWhitespaceCode(line.charCodeAt(start))) start++;
   if (start >= line.length) return false;
   const after = line.slice(start);
-  if (_looksLikeBulletItem(after) || _looksLikeEquation(after)) return false;
-  return _endsSentence(after) || _startsWithLowercaseLetter(after) || words.countFrom(start) >= 6;
+  if (looksLikeBulletItem(after) || looksLikeEquation(after)) return false;
+  return endsSentence(after) || startsWithLowercaseLetter(after) || words.countFrom(start) >= 6;
 }
 
 /** The start positions of the line's words, for counting the words of any suffix at once. */
@@ -330,7 +330,7 @@ class _WordStarts {
 /**
  * The tests that the text before a section word must pass, kept as running tallies over the
  * line so that many section words on one long line cost one pass. It must agree with
- * `_endsSentence`, `_isStrongUppercaseHeading`, `_looksLikeSentence` and `_isLikelyTitlePhrase`
+ * `endsSentence`, `isStrongUppercaseHeading`, `looksLikeSentence` and `isLikelyTitlePhrase`
  * applied to the prefix with its trailing whitespace removed.
  */
 class _PrefixTally {
@@ -414,19 +414,19 @@ class _PrefixTally {
   }
 }
 
-export function _splitInlineHeadingAndBody(segment: string): string[] {
+export function splitInlineHeadingAndBody(segment: string): string[] {
   const text = segment.trim();
   if (text === '') return [];
 
   const sectionWord = _sectionStartPattern.exec(text);
   if (sectionWord) {
     const rest = text.slice(sectionWord[0].length).trim();
-    if (rest !== '' && _startsWithUppercase(rest) && _looksLikeProse(rest)) {
+    if (rest !== '' && startsWithUppercase(rest) && looksLikeProse(rest)) {
       return [sectionWord[0], rest];
     }
   }
 
-  if (!_isNumberedHeading(text) && !_isChapterOrSectionHeading(text)) return [text];
+  if (!isNumberedHeading(text) && !isChapterOrSectionHeading(text)) return [text];
   const prefix = _headingPrefixPattern.exec(text);
   if (!prefix) return [text];
   const rest = text.slice(prefix[0].length);
@@ -438,9 +438,9 @@ export function _splitInlineHeadingAndBody(segment: string): string[] {
   const heading = text.slice(0, prefix[0].length + bodyStart).trim();
   const body = rest.slice(bodyStart).trim();
   if (body === '' || wordCountUpTo(body, 4) <= 3) return [text];
-  const bareHeading = _removeHeadingNumber(heading);
+  const bareHeading = removeHeadingNumber(heading);
   if (countWordsUpTo(bareHeading, 15) >= 15) return [text];
-  return _isLikelyTitlePhrase(bareHeading) || _isStrongUppercaseHeading(bareHeading)
+  return isLikelyTitlePhrase(bareHeading) || isStrongUppercaseHeading(bareHeading)
     ? [heading, body]
     : [text];
 }
@@ -471,7 +471,7 @@ function _bodyStartOffset(pieces: readonly _Piece[]): number | undefined {
     const letters = lettersOf(pieces[index]!.text);
     if (letters === '') continue;
     const lower = letters.toLowerCase();
-    const minor = _titleConnectors.has(lower) || _headingStopWords.has(lower);
+    const minor = titleConnectors.has(lower) || headingStopWords.has(lower);
     const allCapitals = letters.length >= 2 && letters === letters.toUpperCase();
     const capitalised = isUpperCode(letters.charCodeAt(0));
     if (!minor && !allCapitals && !capitalised) {

@@ -1,26 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { _PreparedLine, _prepareLines } from './line-preparation';
+import { PreparedLine, prepareLines } from './line-preparation';
 import {
-  _collectOutlineRun,
-  _combineHeadingCandidate,
-  _detectHeading,
-  _detectOutline,
-  _isOutlineEntryCandidate,
-  _matchingOutlineTitle,
-  _recoverBodyFromHeadingCandidate,
+  collectOutlineRun,
+  combineHeadingCandidate,
+  detectHeading,
+  detectOutline,
+  isOutlineEntryCandidate,
+  matchingOutlineTitle,
+  recoverBodyFromHeadingCandidate,
 } from './outline-and-headings';
 
 /** Prepared lines from texts; a leading "¶" marks a line that starts a block. */
-function linesOf(...texts: string[]): _PreparedLine[] {
+function linesOf(...texts: string[]): PreparedLine[] {
   return texts.map((text) =>
-    text.startsWith('¶') ? new _PreparedLine(text.slice(1), true) : new _PreparedLine(text, false),
+    text.startsWith('¶') ? new PreparedLine(text.slice(1), true) : new PreparedLine(text, false),
   );
 }
 
 /** The heading decision at a position, asked the way the section loop asks it. */
-function headingAt(lines: readonly _PreparedLine[], position: number, titles: string[] = []) {
-  const candidate = _combineHeadingCandidate(lines, position);
-  const heading = _detectHeading(
+function headingAt(lines: readonly PreparedLine[], position: number, titles: string[] = []) {
+  const candidate = combineHeadingCandidate(lines, position);
+  const heading = detectHeading(
     candidate.text,
     lines[position]!,
     lines[position + candidate.lineCount] ?? null,
@@ -32,7 +32,7 @@ function headingAt(lines: readonly _PreparedLine[], position: number, titles: st
 
 const prose = 'The motion of a body is described by its position and its velocity over time.';
 
-describe('_detectOutline', () => {
+describe('detectOutline', () => {
   it('takes the entries under an outline heading and starts the body at the first repeat', () => {
     const lines = linesOf(
       '¶Course Outline',
@@ -42,7 +42,7 @@ describe('_detectOutline', () => {
       '1. Introduction',
       prose,
     );
-    expect(_detectOutline(lines)).toEqual({
+    expect(detectOutline(lines)).toEqual({
       titles: ['Introduction', 'Kinematics', 'Dynamics'],
       bodyStart: 4,
     });
@@ -50,7 +50,7 @@ describe('_detectOutline', () => {
 
   it('finds no outline in two entries under a heading', () => {
     const lines = linesOf('¶Contents', 'Introduction', 'Kinematics', prose, prose);
-    expect(_detectOutline(lines)).toEqual({ titles: [], bodyStart: 0 });
+    expect(detectOutline(lines)).toEqual({ titles: [], bodyStart: 0 });
   });
 
   it('falls back to a numbered run when the headed run is too short', () => {
@@ -67,7 +67,7 @@ describe('_detectOutline', () => {
       prose,
       prose,
     );
-    expect(_detectOutline(lines)).toEqual({
+    expect(detectOutline(lines)).toEqual({
       titles: ['Heat', 'Work', 'Entropy', 'Cycles'],
       bodyStart: 9,
     });
@@ -85,7 +85,7 @@ describe('_detectOutline', () => {
       prose,
       prose,
     );
-    expect(_detectOutline(lines)).toEqual({
+    expect(detectOutline(lines)).toEqual({
       titles: ['Introduction', 'Kinematics', 'Dynamics', 'Energy'],
       bodyStart: 7,
     });
@@ -99,7 +99,7 @@ describe('_detectOutline', () => {
   ])('in a %i-line text, looks for the outline heading at index %i: %s', (count, at, found) => {
     const texts = Array.from({ length: count }, () => prose);
     texts.splice(at, 4, 'Contents', 'Heat Flow', 'Work Done', 'Entropy Change');
-    const outline = _detectOutline(linesOf(...texts));
+    const outline = detectOutline(linesOf(...texts));
     expect(outline.titles.length > 0).toBe(found);
   });
 
@@ -113,14 +113,14 @@ describe('_detectOutline', () => {
       prose,
       'Cycles',
     );
-    expect(_collectOutlineRun(true, lines.length, lines, 0)).toEqual({
+    expect(collectOutlineRun(true, lines.length, lines, 0)).toEqual({
       titles: ['Heat Flow', 'Work Done', 'Entropy Change'],
       bodyStart: 4,
     });
   });
 });
 
-describe('_isOutlineEntryCandidate', () => {
+describe('isOutlineEntryCandidate', () => {
   it.each([
     ['1.2 Data Types', false, true],
     ['Chapter 3 Loops', false, true],
@@ -133,11 +133,11 @@ describe('_isOutlineEntryCandidate', () => {
     ['x = y + 2', true, false],
     [`1. ${'Word '.repeat(14)}`, false, false],
   ])('%j after an outline heading %s: %s', (text, afterHeading, expected) => {
-    expect(_isOutlineEntryCandidate(text, afterHeading)).toBe(expected);
+    expect(isOutlineEntryCandidate(text, afterHeading)).toBe(expected);
   });
 });
 
-describe('_matchingOutlineTitle', () => {
+describe('matchingOutlineTitle', () => {
   const titles = ['Introduction', 'Kinematics of Particles', 'Heat and Mass Transfer'];
 
   it.each([
@@ -150,17 +150,17 @@ describe('_matchingOutlineTitle', () => {
     ['Chapter 4', null],
     ['Introduction to Kinematics', null],
   ])('matches %j to %j', (text, expected) => {
-    expect(_matchingOutlineTitle(text, titles)).toBe(expected);
+    expect(matchingOutlineTitle(text, titles)).toBe(expected);
   });
 
   it('returns the first title in outline order that matches', () => {
-    expect(_matchingOutlineTitle('Heat Transfer', ['Heat Transfer Basics', 'Heat Transfer'])).toBe(
+    expect(matchingOutlineTitle('Heat Transfer', ['Heat Transfer Basics', 'Heat Transfer'])).toBe(
       'Heat Transfer Basics',
     );
   });
 });
 
-describe('_combineHeadingCandidate', () => {
+describe('combineHeadingCandidate', () => {
   it.each<[string, string[], string, number]>([
     ['two upper-case lines', ['¶THERMAL', 'ANALYSIS', prose], 'THERMAL ANALYSIS', 2],
     [
@@ -181,11 +181,11 @@ describe('_combineHeadingCandidate', () => {
       3,
     ],
   ])('%s', (_label, texts, text, lineCount) => {
-    expect(_combineHeadingCandidate(linesOf(...texts), 0)).toEqual({ text, lineCount });
+    expect(combineHeadingCandidate(linesOf(...texts), 0)).toEqual({ text, lineCount });
   });
 });
 
-describe('_detectHeading', () => {
+describe('detectHeading', () => {
   it.each<[string, string[], number, { title: string; strong: boolean; lineCount: number } | null]>(
     [
       [
@@ -282,12 +282,12 @@ describe('_detectHeading', () => {
   });
 
   it('reads prepared text the same way', () => {
-    const lines = _prepareLines(`${prose}\nSummary\nThe results are short.`);
+    const lines = prepareLines(`${prose}\nSummary\nThe results are short.`);
     expect(headingAt(lines, 1)).toEqual({ title: 'Summary', strong: true, lineCount: 1 });
   });
 });
 
-describe('_recoverBodyFromHeadingCandidate', () => {
+describe('recoverBodyFromHeadingCandidate', () => {
   it.each([
     [
       '2.1 Kinematics of particles moving in a plane',
@@ -302,6 +302,6 @@ describe('_recoverBodyFromHeadingCandidate', () => {
     ['HEAT flow in walls and floors today', 'Heat Flow', 'in walls and floors today'],
     ['Summary Short Title Words Here', 'Summary', null],
   ])('recovers from %j under %j: %j', (candidate, title, expected) => {
-    expect(_recoverBodyFromHeadingCandidate(candidate, title)).toBe(expected);
+    expect(recoverBodyFromHeadingCandidate(candidate, title)).toBe(expected);
   });
 });

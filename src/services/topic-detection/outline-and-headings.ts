@@ -4,35 +4,35 @@
 
 import { wordCountUpTo, isWhitespaceCode } from '../text-processing-service';
 import {
-  _endsSentence,
-  _hasUsefulLetters,
-  _invalidSingleWordHeadings,
-  _isChapterOrSectionHeading,
-  _isLikelyTitlePhrase,
-  _isNumberedHeading,
-  _isStrongUppercaseHeading,
-  _knownSingleWordHeadings,
-  _looksLikeBulletItem,
-  _looksLikeEquation,
-  _looksLikeFigureOrTableLabel,
-  _looksLikeParentheticalReference,
-  _looksLikeProse,
-  _looksLikeSentence,
-  _normalizeTitle,
-  _professionalTitle,
-  _removeHeadingNumber,
-  _startsWithLowercaseLetter,
-  _startsWithUppercase,
-  _stripTrailingPageReference,
-  _titleConnectors,
-  _words,
-  _hasPageLeader,
+  endsSentence,
+  hasUsefulLetters,
+  invalidSingleWordHeadings,
+  isChapterOrSectionHeading,
+  isLikelyTitlePhrase,
+  isNumberedHeading,
+  isStrongUppercaseHeading,
+  knownSingleWordHeadings,
+  looksLikeBulletItem,
+  looksLikeEquation,
+  looksLikeFigureOrTableLabel,
+  looksLikeParentheticalReference,
+  looksLikeProse,
+  looksLikeSentence,
+  normalizeTitle,
+  professionalTitle,
+  removeHeadingNumber,
+  startsWithLowercaseLetter,
+  startsWithUppercase,
+  stripTrailingPageReference,
+  titleConnectors,
+  wordsOf,
+  hasPageLeader,
   countWordsUpTo,
   normalizeWord,
 } from './text-tests';
 import {
   type OutlineEntryMemo,
-  type _PreparedLine,
+  type PreparedLine,
   lineIsChapterOrSectionHeading,
   lineIsNumberedHeading,
   lineIsStrongUppercaseHeading,
@@ -44,22 +44,22 @@ import {
   strippedTextOf,
 } from './line-preparation';
 
-export interface _OutlineData {
+export interface OutlineData {
   /** Display titles in outline order, no two with the same normalised title. */
   readonly titles: readonly string[];
   /** Index of the first prepared line after the outline; 0 when there is none. */
   readonly bodyStart: number;
 }
 
-export const noOutline: _OutlineData = Object.freeze({ titles: Object.freeze([]), bodyStart: 0 });
+export const noOutline: OutlineData = Object.freeze({ titles: Object.freeze([]), bodyStart: 0 });
 
-export interface _CombinedHeading {
+export interface CombinedHeading {
   readonly text: string;
   /** How many prepared lines the candidate covers, 1 to 3. */
   readonly lineCount: number;
 }
 
-export interface _HeadingMatch {
+export interface HeadingMatch {
   readonly title: string;
   readonly strong: boolean;
 }
@@ -67,31 +67,31 @@ export interface _HeadingMatch {
 const _outlineHeadingPattern =
   /^(table of contents|contents|course outline|lecture outline|outline|syllabus)$/;
 
-export function _detectOutline(lines: readonly _PreparedLine[]): _OutlineData {
+export function detectOutline(lines: readonly PreparedLine[]): OutlineData {
   const count = lines.length;
   const window = Math.min(count, Math.max(40, Math.floor(count / 3)));
 
   for (let h = 0; h < window; h++) {
     if (!_outlineHeadingPattern.test(normalizedTitleOf(lines[h]!))) continue;
-    const run = _collectOutlineRun(true, Math.min(h + 120, count), lines, h + 1);
+    const run = collectOutlineRun(true, Math.min(h + 120, count), lines, h + 1);
     if (run.titles.length >= 3) return run;
     break;
   }
 
   for (let j = 0; j < window; j++) {
-    if (!_isNumberedHeading(strippedTextOf(lines[j]!))) continue;
-    const run = _collectOutlineRun(false, Math.min(j + 80, count), lines, j);
+    if (!isNumberedHeading(strippedTextOf(lines[j]!))) continue;
+    const run = collectOutlineRun(false, Math.min(j + 80, count), lines, j);
     if (run.titles.length >= 4) return run;
   }
   return noOutline;
 }
 
-export function _collectOutlineRun(
+export function collectOutlineRun(
   followsOutlineHeading: boolean,
   stop: number,
-  lines: readonly _PreparedLine[],
+  lines: readonly PreparedLine[],
   start: number,
-): _OutlineData {
+): OutlineData {
   const titles: string[] = [];
   const seen = new Set<string>();
   let lastEntry = start - 1;
@@ -121,7 +121,7 @@ export function _collectOutlineRun(
 }
 
 /** The line as an outline entry (memoised, since overlapping runs visit a line many times). */
-function _outlineEntryOf(line: _PreparedLine, followsOutlineHeading: boolean): OutlineEntryMemo {
+function _outlineEntryOf(line: PreparedLine, followsOutlineHeading: boolean): OutlineEntryMemo {
   const memo = line.memo;
   const known = followsOutlineHeading
     ? memo.outlineEntryAfterHeading
@@ -129,26 +129,26 @@ function _outlineEntryOf(line: _PreparedLine, followsOutlineHeading: boolean): O
   if (known !== undefined) return known;
   const text = strippedTextOf(line);
   let entry: OutlineEntryMemo = null;
-  if (_isOutlineEntryCandidate(text, followsOutlineHeading)) {
-    const title = _professionalTitle(text);
-    entry = { title, normalizedTitle: _normalizeTitle(title) };
+  if (isOutlineEntryCandidate(text, followsOutlineHeading)) {
+    const title = professionalTitle(text);
+    entry = { title, normalizedTitle: normalizeTitle(title) };
   }
   if (followsOutlineHeading) memo.outlineEntryAfterHeading = entry;
   else memo.outlineEntryWithoutHeading = entry;
   return entry;
 }
 
-export function _isOutlineEntryCandidate(text: string, followsOutlineHeading: boolean): boolean {
-  if (text.length > 120 || !_hasUsefulLetters(text)) return false;
-  if (_looksLikeFigureOrTableLabel(text) || _looksLikeEquation(text)) return false;
+export function isOutlineEntryCandidate(text: string, followsOutlineHeading: boolean): boolean {
+  if (text.length > 120 || !hasUsefulLetters(text)) return false;
+  if (looksLikeFigureOrTableLabel(text) || looksLikeEquation(text)) return false;
   const words = countWordsUpTo(text, 15);
   if (words === 0 || words > 14) return false;
-  if (_isNumberedHeading(text) || _isChapterOrSectionHeading(text) || _hasPageLeader(text)) {
+  if (isNumberedHeading(text) || isChapterOrSectionHeading(text) || hasPageLeader(text)) {
     return true;
   }
   if (!followsOutlineHeading) return false;
-  if (_looksLikeSentence(text)) return false;
-  return _isStrongUppercaseHeading(text) || _isLikelyTitlePhrase(text);
+  if (looksLikeSentence(text)) return false;
+  return isStrongUppercaseHeading(text) || isLikelyTitlePhrase(text);
 }
 
 /**
@@ -169,7 +169,7 @@ class _OutlineTitleIndex {
 
   constructor(titles: readonly string[]) {
     this.titles = titles;
-    this.normalizedTitles = titles.map(_normalizeTitle);
+    this.normalizedTitles = titles.map(normalizeTitle);
     this.wordCounts = this.normalizedTitles.map((normalized, index) => {
       const words = new Set(normalized.split(' '));
       for (const word of words) {
@@ -273,24 +273,24 @@ function _outlineIndexOf(titles: readonly string[]): _OutlineTitleIndex {
   return index;
 }
 
-export function _matchingOutlineTitle(text: string, titles: readonly string[]): string | null {
+export function matchingOutlineTitle(text: string, titles: readonly string[]): string | null {
   if (titles.length === 0) return null;
-  return _outlineIndexOf(titles).match(_normalizeTitle(_removeHeadingNumber(text)));
+  return _outlineIndexOf(titles).match(normalizeTitle(removeHeadingNumber(text)));
 }
 
 /**
- * `_matchingOutlineTitle` for a heading candidate. For a single line without heading number
+ * `matchingOutlineTitle` for a heading candidate. For a single line without heading number
  * or page reference the normalised text is the line's own normalised title, already known.
  */
 function _matchingOutlineTitleOfCandidate(
   text: string,
-  line: _PreparedLine,
+  line: PreparedLine,
   titles: readonly string[],
 ): string | null {
   if (titles.length === 0) return null;
-  const bare = _removeHeadingNumber(text);
+  const bare = removeHeadingNumber(text);
   const normalized =
-    text === line.text && bare === text ? normalizedTitleOf(line) : _normalizeTitle(bare);
+    text === line.text && bare === text ? normalizedTitleOf(line) : normalizeTitle(bare);
   return _outlineIndexOf(titles).match(normalized);
 }
 
@@ -306,10 +306,10 @@ function _lastWordKey(text: string): string {
     .replace(/[^a-z&]/g, '');
 }
 
-export function _combineHeadingCandidate(
-  lines: readonly _PreparedLine[],
+export function combineHeadingCandidate(
+  lines: readonly PreparedLine[],
   position: number,
-): _CombinedHeading {
+): CombinedHeading {
   const first = lines[position]!;
   let text = first.text;
   let lineCount = 1;
@@ -324,16 +324,16 @@ export function _combineHeadingCandidate(
     }
     // The first line's answers are memoised; a joined candidate is short, so it is tested afresh.
     const single = lineCount === 1;
-    const sentence = single ? lineLooksLikeSentence(first) : _looksLikeSentence(text);
+    const sentence = single ? lineLooksLikeSentence(first) : looksLikeSentence(text);
     if (sentence || lineLooksLikeSentence(further)) break;
     const words = single ? lineWordsUpTo15(first) : countWordsUpTo(text, 15);
-    const numbered = single ? lineIsNumberedHeading(first) : _isNumberedHeading(text);
+    const numbered = single ? lineIsNumberedHeading(first) : isNumberedHeading(text);
     const strongUppercase = single
       ? lineIsStrongUppercaseHeading(first)
-      : _isStrongUppercaseHeading(text);
+      : isStrongUppercaseHeading(text);
     const joinable =
       (numbered && words < 3) ||
-      _titleConnectors.has(_lastWordKey(text)) ||
+      titleConnectors.has(_lastWordKey(text)) ||
       (strongUppercase &&
         lineIsStrongUppercaseHeading(further) &&
         words + lineWordsUpTo15(further) < 10);
@@ -348,22 +348,22 @@ export function _combineHeadingCandidate(
   return { text, lineCount };
 }
 
-export function _detectHeading(
+export function detectHeading(
   candidateText: string,
-  line: _PreparedLine,
-  next: _PreparedLine | null,
+  line: PreparedLine,
+  next: PreparedLine | null,
   outlineTitles: readonly string[],
-  previous: _PreparedLine | null,
-): _HeadingMatch | null {
+  previous: PreparedLine | null,
+): HeadingMatch | null {
   const text =
-    candidateText === line.text ? strippedTextOf(line) : _stripTrailingPageReference(candidateText);
+    candidateText === line.text ? strippedTextOf(line) : stripTrailingPageReference(candidateText);
   if (text === '' || text.length > 120) return null;
   if (
-    !_hasUsefulLetters(text) ||
-    _looksLikeParentheticalReference(text) ||
-    _looksLikeFigureOrTableLabel(text) ||
-    _looksLikeEquation(text) ||
-    _looksLikeBulletItem(text)
+    !hasUsefulLetters(text) ||
+    looksLikeParentheticalReference(text) ||
+    looksLikeFigureOrTableLabel(text) ||
+    looksLikeEquation(text) ||
+    looksLikeBulletItem(text)
   ) {
     return null;
   }
@@ -373,30 +373,30 @@ export function _detectHeading(
   const outlineTitle = _matchingOutlineTitleOfCandidate(text, line, outlineTitles);
   if (outlineTitle !== null) return { title: outlineTitle, strong: true };
 
-  const strong = (): _HeadingMatch => ({ title: _professionalTitle(text), strong: true });
-  const weak = (): _HeadingMatch => ({ title: _professionalTitle(text), strong: false });
+  const strong = (): HeadingMatch => ({ title: professionalTitle(text), strong: true });
+  const weak = (): HeadingMatch => ({ title: professionalTitle(text), strong: false });
 
-  if (_isNumberedHeading(text) || _isChapterOrSectionHeading(text)) {
-    return _looksLikeSentence(_removeHeadingNumber(text)) ? null : strong();
+  if (isNumberedHeading(text) || isChapterOrSectionHeading(text)) {
+    return looksLikeSentence(removeHeadingNumber(text)) ? null : strong();
   }
   if (text.endsWith(':') && words <= 10) return strong();
-  if (_looksLikeSentence(text)) return null;
-  if (_isStrongUppercaseHeading(text)) return strong();
+  if (looksLikeSentence(text)) return null;
+  if (isStrongUppercaseHeading(text)) return strong();
 
-  const followsBreak = line.startsBlock || previous === null || _endsSentence(previous.text);
+  const followsBreak = line.startsBlock || previous === null || endsSentence(previous.text);
   if (words === 1) {
-    const normalized = _normalizeTitle(text);
-    if (_invalidSingleWordHeadings.has(normalized) || text.length < 4) return null;
-    if (_knownSingleWordHeadings.has(normalized)) return strong();
+    const normalized = normalizeTitle(text);
+    if (invalidSingleWordHeadings.has(normalized) || text.length < 4) return null;
+    if (knownSingleWordHeadings.has(normalized)) return strong();
     const opensProse = next !== null && lineLooksLikeProse(next);
-    return followsBreak && opensProse && _startsWithUppercase(text) ? weak() : null;
+    return followsBreak && opensProse && startsWithUppercase(text) ? weak() : null;
   }
 
   const followsLongLine = previous !== null && previous.text.length > 100;
   const opensBody = next !== null && (lineLooksLikeProse(next) || next.startsBlock);
   if (
-    _isLikelyTitlePhrase(text) &&
-    !_startsWithLowercaseLetter(text) &&
+    isLikelyTitlePhrase(text) &&
+    !startsWithLowercaseLetter(text) &&
     (followsBreak || followsLongLine) &&
     opensBody
   ) {
@@ -405,15 +405,15 @@ export function _detectHeading(
   return null;
 }
 
-export function _recoverBodyFromHeadingCandidate(
+export function recoverBodyFromHeadingCandidate(
   candidateText: string,
   title: string,
 ): string | null {
-  const candidate = _removeHeadingNumber(_stripTrailingPageReference(candidateText)).trim();
-  const bareTitle = _removeHeadingNumber(title).trim();
+  const candidate = removeHeadingNumber(stripTrailingPageReference(candidateText)).trim();
+  const bareTitle = removeHeadingNumber(title).trim();
   if (candidate === '' || bareTitle === '') return null;
-  const candidateWords = _words(candidate);
-  const titleWords = _words(bareTitle);
+  const candidateWords = wordsOf(candidate);
+  const titleWords = wordsOf(bareTitle);
   if (titleWords.length < 1 || titleWords.length >= candidateWords.length) return null;
   const matchesTitleAt = (start: number): boolean =>
     titleWords.every(
@@ -421,5 +421,5 @@ export function _recoverBodyFromHeadingCandidate(
     );
   if (!matchesTitleAt(0)) return null;
   const body = candidateWords.slice(titleWords.length).join(' ').trim();
-  return wordCountUpTo(body, 4) > 3 && _looksLikeProse(body) ? body : null;
+  return wordCountUpTo(body, 4) > 3 && looksLikeProse(body) ? body : null;
 }

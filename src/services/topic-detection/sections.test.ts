@@ -1,28 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { _PreparedLine, _repairSpacedLetters } from './line-preparation';
+import { PreparedLine, repairSpacedLetters } from './line-preparation';
 import {
-  type _DetectedTopicSection,
-  _cleanDetectedSections,
-  _detectSections,
-  _findRepeatedPageNoise,
-  _formatSectionContent,
-  _mergeDuplicateTitles,
+  type DetectedTopicSection,
+  cleanDetectedSections,
+  detectSections,
+  findRepeatedPageNoise,
+  formatSectionContent,
+  mergeDuplicateTitles,
 } from './sections';
 import {
-  _endsSentence,
-  _looksLikeBulletItem,
-  _looksLikeEquation,
+  endsSentence,
+  looksLikeBulletItem,
+  looksLikeEquation,
   isPageNumberLine,
 } from './text-tests';
 
-const section = (title: string, content: string, strong = false): _DetectedTopicSection => ({
+const section = (title: string, content: string, strong = false): DetectedTopicSection => ({
   title,
   content,
   strong,
 });
 
-describe('_formatSectionContent', () => {
+describe('formatSectionContent', () => {
   it.each<[string, string[], string]>([
     [
       'bullets form one paragraph',
@@ -66,13 +66,13 @@ describe('_formatSectionContent', () => {
     ['spaced letters are repaired', ['T H E O R Y of heat'], 'THEORY of heat'],
     ['nothing left', ['Confidential draft', 'A', 'B', '17'], ''],
   ])('%s', (_label, strings, expected) => {
-    expect(_formatSectionContent(strings)).toBe(expected);
+    expect(formatSectionContent(strings)).toBe(expected);
   });
 
   it('closes a paragraph once it reaches 440 characters and a line ends a sentence', () => {
     const line = `${'word '.repeat(9)}ends here.`; // 55 characters
     const strings = Array.from({ length: 10 }, () => line);
-    const paragraphs = _formatSectionContent(strings).split('\n\n');
+    const paragraphs = formatSectionContent(strings).split('\n\n');
     // Eight lines and their seven spaces make 447 characters: the eighth line closes it.
     expect(paragraphs.map((p) => p.length)).toEqual([447, 111]);
   });
@@ -90,7 +90,7 @@ describe('_formatSectionContent', () => {
       buffer = '';
     };
     for (let i = 0; i < strings.length; i++) {
-      let line = _repairSpacedLetters(strings[i]!.trim());
+      let line = repairSpacedLetters(strings[i]!.trim());
       if (line === '') {
         flush();
         continue;
@@ -104,7 +104,7 @@ describe('_formatSectionContent', () => {
         line = `${line} ${next}`;
         i++;
       }
-      if (_looksLikeBulletItem(line)) {
+      if (looksLikeBulletItem(line)) {
         flush();
         const item = line.replace(/^[-•●▪◦]\s*/, '').trim();
         if (item === '') continue;
@@ -113,14 +113,14 @@ describe('_formatSectionContent', () => {
         else paragraphs.push(`• ${item}`);
         continue;
       }
-      if (_looksLikeEquation(line)) {
+      if (looksLikeEquation(line)) {
         flush();
         paragraphs.push(line);
         continue;
       }
       if (buffer.endsWith('-') && /^[a-z]/.test(line)) buffer = buffer.slice(0, -1) + line;
       else buffer = buffer === '' ? line : `${buffer} ${line}`;
-      if (buffer.length >= 440 && _endsSentence(buffer.trim())) flush();
+      if (buffer.length >= 440 && endsSentence(buffer.trim())) flush();
     }
     flush();
     return paragraphs.join('\n\n').trim();
@@ -152,17 +152,17 @@ describe('_formatSectionContent', () => {
     );
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 30 }), (strings) => {
-        expect(_formatSectionContent(strings)).toBe(plainFormat(strings));
+        expect(formatSectionContent(strings)).toBe(plainFormat(strings));
       }),
       { numRuns: 1_000 },
     );
   });
 });
 
-describe('_cleanDetectedSections', () => {
+describe('cleanDetectedSections', () => {
   const long = 'this body has more than seven words in it';
 
-  it.each<[string, _DetectedTopicSection[], _DetectedTopicSection[]]>([
+  it.each<[string, DetectedTopicSection[], DetectedTopicSection[]]>([
     [
       'short text before the first survivor opens it',
       [section('Lecture Overview', 'a short opener'), section('heat flow', long)],
@@ -190,14 +190,14 @@ describe('_cleanDetectedSections', () => {
       [section('Work', long)],
     ],
   ])('%s', (_label, sections, expected) => {
-    expect(_cleanDetectedSections(sections)).toEqual(expected);
+    expect(cleanDetectedSections(sections)).toEqual(expected);
   });
 });
 
-describe('_mergeDuplicateTitles', () => {
+describe('mergeDuplicateTitles', () => {
   it('merges a later section into the first with the same normalised title', () => {
     expect(
-      _mergeDuplicateTitles([
+      mergeDuplicateTitles([
         section('Introduction', 'first text'),
         section('Heat', 'heat text'),
         section('1. Introduction', 'second text', true),
@@ -210,7 +210,7 @@ describe('_mergeDuplicateTitles', () => {
 
   it('keeps the text of a section whose title normalises to nothing', () => {
     expect(
-      _mergeDuplicateTitles([
+      mergeDuplicateTitles([
         section('Chapter 1', 'opening text'),
         section('Heat', 'heat text'),
         section('Chapter 3', 'chapter three text'),
@@ -220,12 +220,12 @@ describe('_mergeDuplicateTitles', () => {
       section('Heat', 'opening text\n\nheat text\n\nchapter three text'),
       section('Work', 'work text'),
     ]);
-    expect(_mergeDuplicateTitles([section('Chapter 1', 'only text')])).toEqual([]);
+    expect(mergeDuplicateTitles([section('Chapter 1', 'only text')])).toEqual([]);
   });
 });
 
-describe('_findRepeatedPageNoise', () => {
-  const lines = (...texts: string[]) => texts.map((text) => new _PreparedLine(text, false));
+describe('findRepeatedPageNoise', () => {
+  const lines = (...texts: string[]) => texts.map((text) => new PreparedLine(text, false));
 
   it('holds normalised titles of 4 to 80 characters seen three times or more', () => {
     const body = lines(
@@ -241,7 +241,7 @@ describe('_findRepeatedPageNoise', () => {
       'x'.repeat(81),
       'x'.repeat(81),
     );
-    expect([..._findRepeatedPageNoise(body, [])]).toEqual(['thermo notes']);
+    expect([...findRepeatedPageNoise(body, [])]).toEqual(['thermo notes']);
   });
 
   it('does not count lines that match an outline title', () => {
@@ -253,11 +253,11 @@ describe('_findRepeatedPageNoise', () => {
       'Thermo Notes',
       'Thermo Notes',
     );
-    expect([..._findRepeatedPageNoise(body, ['Heat Flow'])]).toEqual(['thermo notes']);
+    expect([...findRepeatedPageNoise(body, ['Heat Flow'])]).toEqual(['thermo notes']);
   });
 });
 
-describe('_detectSections', () => {
+describe('detectSections', () => {
   it('keeps the whole text of a line taken as a heading only for naming an outline title', () => {
     const text = [
       'Contents',
@@ -271,7 +271,7 @@ describe('_detectSections', () => {
       'Work and Energy',
       'Work moves energy across a boundary when a force acts over a distance.',
     ].join('\n');
-    const trace = _detectSections(text);
+    const trace = detectSections(text);
     expect(trace.outline.titles).toEqual(['Heat Transfer', 'Work and Energy', 'Entropy Change']);
     expect(trace.headings.map((h) => [h.title, h.body])).toEqual([
       ['Heat Transfer', null],

@@ -4,34 +4,34 @@
 
 import { TextProcessingService, wordCountUpTo } from '../text-processing-service';
 import {
-  _endsSentence,
-  _headingStopWords,
-  _looksLikeBulletItem,
-  _looksLikeEquation,
-  _normalizeTitle,
-  _professionalTitle,
-  _stripTrailingPageReference,
+  endsSentence,
+  headingStopWords,
+  looksLikeBulletItem,
+  looksLikeEquation,
+  normalizeTitle,
+  professionalTitle,
+  stripTrailingPageReference,
   bulletPattern,
   isPageNumberLine,
   singleLetterPattern,
 } from './text-tests';
 import {
-  type _PreparedLine,
-  _prepareLines,
-  _repairSpacedLetters,
+  type PreparedLine,
+  prepareLines,
+  repairSpacedLetters,
   normalizedTitleOf,
 } from './line-preparation';
 import {
-  type _OutlineData,
-  _combineHeadingCandidate,
-  _detectHeading,
-  _detectOutline,
-  _matchingOutlineTitle,
-  _recoverBodyFromHeadingCandidate,
+  type OutlineData,
+  combineHeadingCandidate,
+  detectHeading,
+  detectOutline,
+  matchingOutlineTitle,
+  recoverBodyFromHeadingCandidate,
   noOutline,
 } from './outline-and-headings';
 
-export interface _DetectedTopicSection {
+export interface DetectedTopicSection {
   readonly title: string;
   /** Paragraphs separated by one blank line. */
   readonly content: string;
@@ -54,15 +54,15 @@ export interface DetectedHeading {
 /** Every stage of one detection, for the entry and for anyone who needs to see its reasons. */
 export interface TopicDetectionTrace {
   readonly cleanedText: string;
-  readonly lines: readonly _PreparedLine[];
-  readonly outline: _OutlineData;
-  readonly body: readonly _PreparedLine[];
+  readonly lines: readonly PreparedLine[];
+  readonly outline: OutlineData;
+  readonly body: readonly PreparedLine[];
   readonly noise: ReadonlySet<string>;
   readonly headings: readonly DetectedHeading[];
   /** The sections as the loop cut them, before short and duplicate sections are merged. */
-  readonly rawSections: readonly _DetectedTopicSection[];
+  readonly rawSections: readonly DetectedTopicSection[];
   /** The sections that become topics, in order; the fallback section when nothing survived. */
-  readonly sections: readonly _DetectedTopicSection[];
+  readonly sections: readonly DetectedTopicSection[];
 }
 
 export const lectureOverviewTitle = 'Lecture Overview';
@@ -73,9 +73,9 @@ const _whitespaceRuns = /\s+/g;
 const _whitespaceBeforeMark = /\s+([,.;:!?])/g;
 const _closingLength = 440;
 
-export function _detectSections(text: string): TopicDetectionTrace {
+export function detectSections(text: string): TopicDetectionTrace {
   const cleanedText = TextProcessingService.cleanText(text);
-  const lines = cleanedText === '' ? [] : _prepareLines(cleanedText);
+  const lines = cleanedText === '' ? [] : prepareLines(cleanedText);
   if (lines.length === 0) {
     return {
       cleanedText,
@@ -88,27 +88,27 @@ export function _detectSections(text: string): TopicDetectionTrace {
       sections: [],
     };
   }
-  const outline = _detectOutline(lines);
+  const outline = detectOutline(lines);
   const bodyStart = Math.min(Math.max(outline.bodyStart, 0), lines.length);
   const body = lines.slice(bodyStart);
-  const noise = _findRepeatedPageNoise(body, outline.titles);
-  const { sections: rawSections, headings } = _runSectionLoop(body, outline.titles, noise);
-  const cleaned = _cleanDetectedSections(rawSections);
+  const noise = findRepeatedPageNoise(body, outline.titles);
+  const { sections: rawSections, headings } = runSectionLoop(body, outline.titles, noise);
+  const cleaned = cleanDetectedSections(rawSections);
   const sections =
     cleaned.length > 0
       ? cleaned
       : [
           {
             title: completeLectureTitle,
-            content: _formatSectionContent(body.map((line) => line.text)),
+            content: formatSectionContent(body.map((line) => line.text)),
             strong: false,
           },
         ];
   return { cleanedText, lines, outline, body, noise, headings, rawSections, sections };
 }
 
-export function _findRepeatedPageNoise(
-  bodyLines: readonly _PreparedLine[],
+export function findRepeatedPageNoise(
+  bodyLines: readonly PreparedLine[],
   outlineTitles: readonly string[],
 ): Set<string> {
   // Lines are counted by normalised title first; only the lines of a title that could reach
@@ -123,7 +123,7 @@ export function _findRepeatedPageNoise(
   for (const line of bodyLines) {
     const normalized = normalizedTitleOf(line);
     if ((counts.get(normalized) ?? 0) < 3) continue;
-    if (_matchingOutlineTitle(line.text, outlineTitles) !== null) continue;
+    if (matchingOutlineTitle(line.text, outlineTitles) !== null) continue;
     kept.set(normalized, (kept.get(normalized) ?? 0) + 1);
   }
   const noise = new Set<string>();
@@ -132,12 +132,12 @@ export function _findRepeatedPageNoise(
 }
 
 /** The section loop: walks the body, cutting a new section at every heading. */
-export function _runSectionLoop(
-  body: readonly _PreparedLine[],
+export function runSectionLoop(
+  body: readonly PreparedLine[],
   outlineTitles: readonly string[],
   noise: ReadonlySet<string>,
-): { sections: _DetectedTopicSection[]; headings: DetectedHeading[] } {
-  const sections: _DetectedTopicSection[] = [];
+): { sections: DetectedTopicSection[]; headings: DetectedHeading[] } {
+  const sections: DetectedTopicSection[] = [];
   const headings: DetectedHeading[] = [];
   let pendingBody: string[] = [];
   let currentTitle = lectureOverviewTitle;
@@ -145,8 +145,8 @@ export function _runSectionLoop(
   let index = 0;
   while (index < body.length) {
     const line = body[index]!;
-    const candidate = _combineHeadingCandidate(body, index);
-    const heading = _detectHeading(
+    const candidate = combineHeadingCandidate(body, index);
+    const heading = detectHeading(
       candidate.text,
       line,
       body[index + candidate.lineCount] ?? null,
@@ -163,7 +163,7 @@ export function _runSectionLoop(
       index++;
       continue;
     }
-    _saveCurrentSection(pendingBody, sections, currentStrong, currentTitle);
+    saveCurrentSection(pendingBody, sections, currentStrong, currentTitle);
     currentTitle = heading.title;
     currentStrong = heading.strong;
     const recovered = _bodyKeptFromHeading(candidate.text, heading, outlineTitles);
@@ -178,7 +178,7 @@ export function _runSectionLoop(
     });
     index += candidate.lineCount;
   }
-  _saveCurrentSection(pendingBody, sections, currentStrong, currentTitle);
+  saveCurrentSection(pendingBody, sections, currentStrong, currentTitle);
   return { sections, headings };
 }
 
@@ -193,28 +193,28 @@ function _bodyKeptFromHeading(
   heading: { title: string },
   outlineTitles: readonly string[],
 ): string | null {
-  const recovered = _recoverBodyFromHeadingCandidate(candidateText, heading.title);
+  const recovered = recoverBodyFromHeadingCandidate(candidateText, heading.title);
   if (recovered !== null || outlineTitles.length === 0) return recovered;
-  const text = _stripTrailingPageReference(candidateText);
+  const text = stripTrailingPageReference(candidateText);
   if (!outlineTitles.includes(heading.title)) return null;
-  if (_matchingOutlineTitle(text, outlineTitles) !== heading.title) return null;
+  if (matchingOutlineTitle(text, outlineTitles) !== heading.title) return null;
   return _hasWordsBeyondTitle(text, heading.title) ? text : null;
 }
 
 function _hasWordsBeyondTitle(text: string, title: string): boolean {
-  const titleWords = new Set(_normalizeTitle(title).split(' '));
-  return _normalizeTitle(text)
+  const titleWords = new Set(normalizeTitle(title).split(' '));
+  return normalizeTitle(text)
     .split(' ')
-    .some((word) => word !== '' && !titleWords.has(word) && !_headingStopWords.has(word));
+    .some((word) => word !== '' && !titleWords.has(word) && !headingStopWords.has(word));
 }
 
-export function _saveCurrentSection(
+export function saveCurrentSection(
   pendingBody: readonly string[],
-  sections: _DetectedTopicSection[],
+  sections: DetectedTopicSection[],
   currentStrong: boolean,
   currentTitle: string,
 ): void {
-  const content = _formatSectionContent(pendingBody);
+  const content = formatSectionContent(pendingBody);
   if (content !== '') sections.push({ title: currentTitle, content, strong: currentStrong });
 }
 
@@ -224,7 +224,7 @@ interface _Paragraph {
   readonly bullets: boolean;
 }
 
-export function _formatSectionContent(strings: readonly string[]): string {
+export function formatSectionContent(strings: readonly string[]): string {
   const paragraphs: _Paragraph[] = [];
   // The prose paragraph being built: its pieces, its length and its last few characters, so
   // the sentence-end test after every line looks at the tail instead of the whole buffer.
@@ -246,7 +246,7 @@ export function _formatSectionContent(strings: readonly string[]): string {
   };
 
   for (let index = 0; index < strings.length; index++) {
-    let line = _repairSpacedLetters(strings[index]!.trim());
+    let line = repairSpacedLetters(strings[index]!.trim());
     if (line === '') {
       flushParagraph();
       continue;
@@ -259,7 +259,7 @@ export function _formatSectionContent(strings: readonly string[]): string {
       index++;
     }
 
-    if (_looksLikeBulletItem(line)) {
+    if (looksLikeBulletItem(line)) {
       flushParagraph();
       const item = line.replace(bulletPattern, '').trim();
       if (item === '') continue;
@@ -268,7 +268,7 @@ export function _formatSectionContent(strings: readonly string[]): string {
       else paragraphs.push({ parts: [`• ${item}`], bullets: true });
       continue;
     }
-    if (_looksLikeEquation(line)) {
+    if (looksLikeEquation(line)) {
       flushParagraph();
       paragraphs.push({ parts: [line], bullets: false });
       continue;
@@ -287,7 +287,7 @@ export function _formatSectionContent(strings: readonly string[]): string {
     buffer.push(line);
     bufferLength += line.length;
     bufferTail = (bufferTail + line.slice(-8)).slice(-8);
-    if (bufferLength >= _closingLength && _endsSentence(bufferTail)) flushParagraph();
+    if (bufferLength >= _closingLength && endsSentence(bufferTail)) flushParagraph();
   }
   flushParagraph();
   return paragraphs
@@ -303,18 +303,18 @@ interface _SectionBuilder {
   strong: boolean;
 }
 
-function _buildSection(builder: _SectionBuilder): _DetectedTopicSection {
+function _buildSection(builder: _SectionBuilder): DetectedTopicSection {
   return { title: builder.title, content: builder.parts.join('\n\n'), strong: builder.strong };
 }
 
-export function _cleanDetectedSections(
-  sections: readonly _DetectedTopicSection[],
-): _DetectedTopicSection[] {
+export function cleanDetectedSections(
+  sections: readonly DetectedTopicSection[],
+): DetectedTopicSection[] {
   const surviving: _SectionBuilder[] = [];
   // Every part is trimmed and not empty, so joining them with blank lines needs no new trim.
   let carried: string[] = [];
   for (const section of sections) {
-    const title = _professionalTitle(section.title);
+    const title = professionalTitle(section.title);
     const content = section.content.trim();
     if (title === '' || content === '') continue;
     const words = wordCountUpTo(content, 8);
@@ -328,7 +328,7 @@ export function _cleanDetectedSections(
     if (last === undefined) carried.push(content);
     else last.parts.push(content);
   }
-  return _mergeDuplicateTitles(surviving.map(_buildSection));
+  return mergeDuplicateTitles(surviving.map(_buildSection));
 }
 
 /**
@@ -336,15 +336,15 @@ export function _cleanDetectedSections(
  * normalises to nothing ("Chapter 3") gives no topic of its own, but its text is kept: it joins
  * the section before it, or opens the next one when it comes first.
  */
-export function _mergeDuplicateTitles(
-  sections: readonly _DetectedTopicSection[],
-): _DetectedTopicSection[] {
+export function mergeDuplicateTitles(
+  sections: readonly DetectedTopicSection[],
+): DetectedTopicSection[] {
   const merged: _SectionBuilder[] = [];
   const positions = new Map<string, number>();
   let carried: string[] = [];
   for (const section of sections) {
     const content = section.content.trim();
-    const normalized = _normalizeTitle(section.title);
+    const normalized = normalizeTitle(section.title);
     if (normalized === '') {
       if (content === '') continue;
       const last = merged[merged.length - 1];

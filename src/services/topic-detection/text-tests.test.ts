@@ -1,41 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
-  _cleanDetectedTitle,
-  _endsSentence,
-  _hasPageLeader,
-  _hasUsefulLetters,
-  _invalidSingleWordHeadings,
-  _isChapterOrSectionHeading,
-  _isLikelyTitlePhrase,
-  _isNumberedHeading,
-  _isStrongUppercaseHeading,
-  _knownSingleWordHeadings,
-  _looksLikeBulletItem,
-  _looksLikeEquation,
-  _looksLikeFigureOrTableLabel,
-  _looksLikeParentheticalReference,
-  _looksLikeProse,
-  _looksLikeSentence,
-  _normalizeTitle,
-  _professionalTitle,
-  _removeHeadingNumber,
-  _startsWithLowercaseLetter,
-  _startsWithUppercase,
-  _stripTrailingPageReference,
-  _titleConnectors,
-  _headingStopWords,
-  _words,
+  cleanDetectedTitle,
+  endsSentence,
+  hasPageLeader,
+  hasUsefulLetters,
+  invalidSingleWordHeadings,
+  isChapterOrSectionHeading,
+  isLikelyTitlePhrase,
+  isNumberedHeading,
+  isStrongUppercaseHeading,
+  knownSingleWordHeadings,
+  looksLikeBulletItem,
+  looksLikeEquation,
+  looksLikeFigureOrTableLabel,
+  looksLikeParentheticalReference,
+  looksLikeProse,
+  looksLikeSentence,
+  normalizeTitle,
+  professionalTitle,
+  removeHeadingNumber,
+  startsWithLowercaseLetter,
+  startsWithUppercase,
+  stripTrailingPageReference,
+  titleConnectors,
+  headingStopWords,
+  wordsOf,
   isPageNumberLine,
 } from './text-tests';
 
 describe('word sets', () => {
   it('hold the documented number of words, the invalid set containing every stop word', () => {
-    expect(_headingStopWords.size).toBe(16);
-    expect(_titleConnectors.size).toBe(10);
-    expect(_knownSingleWordHeadings.size).toBe(25);
-    expect(_invalidSingleWordHeadings.size).toBe(75);
-    for (const word of _headingStopWords) expect(_invalidSingleWordHeadings.has(word)).toBe(true);
+    expect(headingStopWords.size).toBe(16);
+    expect(titleConnectors.size).toBe(10);
+    expect(knownSingleWordHeadings.size).toBe(25);
+    expect(invalidSingleWordHeadings.size).toBe(75);
+    for (const word of headingStopWords) expect(invalidSingleWordHeadings.has(word)).toBe(true);
   });
 });
 
@@ -63,7 +63,7 @@ describe('string tests', () => {
     ['42 ', false],
     ['Heat 2 transfer', false],
   ])('numbered heading %j is %s', (text, expected) => {
-    expect(_isNumberedHeading(text)).toBe(expected);
+    expect(isNumberedHeading(text)).toBe(expected);
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('string tests', () => {
     ['Chapters of history', false],
     ['Module', false],
   ])('chapter or section heading %j is %s', (text, expected) => {
-    expect(_isChapterOrSectionHeading(text)).toBe(expected);
+    expect(isChapterOrSectionHeading(text)).toBe(expected);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('string tests', () => {
     ['Platelets in blood', true],
     ['The figure shows', false],
   ])('figure or table label %j is %s', (text, expected) => {
-    expect(_looksLikeFigureOrTableLabel(text)).toBe(expected);
+    expect(looksLikeFigureOrTableLabel(text)).toBe(expected);
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('string tests', () => {
     ['(ABCDEFGHIJKLM)', false],
     ['(A1) note', false],
   ])('parenthetical reference %j is %s', (text, expected) => {
-    expect(_looksLikeParentheticalReference(text)).toBe(expected);
+    expect(looksLikeParentheticalReference(text)).toBe(expected);
   });
 
   it.each([
@@ -106,7 +106,7 @@ describe('string tests', () => {
     ['1 + 2', false],
     ['1 + 2 = 3', true],
   ])('equation %j is %s', (text, expected) => {
-    expect(_looksLikeEquation(text)).toBe(expected);
+    expect(looksLikeEquation(text)).toBe(expected);
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('string tests', () => {
     ['e.g. this', false],
     ['a)b', false],
   ])('bullet item %j is %s', (text, expected) => {
-    expect(_looksLikeBulletItem(text)).toBe(expected);
+    expect(looksLikeBulletItem(text)).toBe(expected);
   });
 
   it.each([
@@ -130,15 +130,15 @@ describe('string tests', () => {
     ['No end', false],
     ['', false],
   ])('sentence end of %j is %s', (text, expected) => {
-    expect(_endsSentence(text)).toBe(expected);
+    expect(endsSentence(text)).toBe(expected);
   });
 
   it('finds the first letter anywhere, ASCII letters only', () => {
-    expect(_startsWithUppercase('3.1 Heat')).toBe(true);
-    expect(_startsWithLowercaseLetter('(i) case')).toBe(true);
-    expect(_startsWithUppercase('Élan Vital')).toBe(false);
-    expect(_startsWithUppercase('42')).toBe(false);
-    expect(_startsWithLowercaseLetter('')).toBe(false);
+    expect(startsWithUppercase('3.1 Heat')).toBe(true);
+    expect(startsWithLowercaseLetter('(i) case')).toBe(true);
+    expect(startsWithUppercase('Élan Vital')).toBe(false);
+    expect(startsWithUppercase('42')).toBe(false);
+    expect(startsWithLowercaseLetter('')).toBe(false);
   });
 
   it.each([
@@ -148,7 +148,7 @@ describe('string tests', () => {
     ['1 2 3 4', false],
     ['é è', false],
   ])('useful letters in %j: %s', (text, expected) => {
-    expect(_hasUsefulLetters(text)).toBe(expected);
+    expect(hasUsefulLetters(text)).toBe(expected);
   });
 
   it.each([
@@ -159,7 +159,7 @@ describe('string tests', () => {
     ['- a bullet that is long enough to count as prose.', false],
     ['x = y + z and more words here', false],
   ])('prose %j is %s', (text, expected) => {
-    expect(_looksLikeProse(text)).toBe(expected);
+    expect(looksLikeProse(text)).toBe(expected);
   });
 
   it.each([
@@ -170,7 +170,7 @@ describe('string tests', () => {
     ['Motors connected to the supply in series today', false],
     ['Is the motor connected to the supply in series', true],
   ])('sentence %j is %s', (text, expected) => {
-    expect(_looksLikeSentence(text)).toBe(expected);
+    expect(looksLikeSentence(text)).toBe(expected);
   });
 
   it.each([
@@ -180,7 +180,7 @@ describe('string tests', () => {
     ['End.', false],
     ['Dots .. then text', false],
   ])('page leader in %j: %s', (text, expected) => {
-    expect(_hasPageLeader(text)).toBe(expected);
+    expect(hasPageLeader(text)).toBe(expected);
   });
 
   it.each([
@@ -191,7 +191,7 @@ describe('string tests', () => {
     ['CPU Design', false],
     [`${'WORD '.repeat(15)}`, false],
   ])('strong upper-case heading %j is %s', (text, expected) => {
-    expect(_isStrongUppercaseHeading(text)).toBe(expected);
+    expect(isStrongUppercaseHeading(text)).toBe(expected);
   });
 
   it.each([
@@ -204,12 +204,12 @@ describe('string tests', () => {
     ['Heat Flow with Water from Pipes into Tanks', true],
     ['Heat with water', false],
   ])('likely title phrase %j is %s', (text, expected) => {
-    expect(_isLikelyTitlePhrase(text)).toBe(expected);
+    expect(isLikelyTitlePhrase(text)).toBe(expected);
   });
 
   it('splits words at whitespace runs, without empty pieces', () => {
-    expect(_words('  a\tb \n c  ')).toEqual(['a', 'b', 'c']);
-    expect(_words('')).toEqual([]);
+    expect(wordsOf('  a\tb \n c  ')).toEqual(['a', 'b', 'c']);
+    expect(wordsOf('')).toEqual([]);
   });
 });
 
@@ -224,7 +224,7 @@ describe('title functions', () => {
     ['  Summary ... ix  ', 'Summary'],
     ['2.1 Heat Transfer 1234', '2.1 Heat Transfer 1234'],
   ])('strips the page reference of %j', (text, expected) => {
-    expect(_stripTrailingPageReference(text)).toBe(expected);
+    expect(stripTrailingPageReference(text)).toBe(expected);
   });
 
   it.each([
@@ -233,7 +233,7 @@ describe('title functions', () => {
     ['2.3) Data-Types', 'Data-Types'],
     ['Chapter 4', ''],
   ])('removes the heading number of %j', (text, expected) => {
-    expect(_removeHeadingNumber(text)).toBe(expected);
+    expect(removeHeadingNumber(text)).toBe(expected);
   });
 
   it.each([
@@ -242,7 +242,7 @@ describe('title functions', () => {
     ['  Heat   TRANSFER ', 'heat transfer'],
     ["Newton's Laws", 'newton s laws'],
   ])('normalises %j to %j', (text, expected) => {
-    expect(_normalizeTitle(text)).toBe(expected);
+    expect(normalizeTitle(text)).toBe(expected);
   });
 
   it.each([
@@ -254,7 +254,7 @@ describe('title functions', () => {
     ['A b c d e f g h i A b c d e f g h i', 'A b c d e f g h i'],
     ['Results of the test', 'Results of the test'],
   ])('cleans the detected title %j', (title, expected) => {
-    expect(_cleanDetectedTitle(title)).toBe(expected);
+    expect(cleanDetectedTitle(title)).toBe(expected);
   });
 
   it.each([
@@ -270,16 +270,16 @@ describe('title functions', () => {
     ['Introduction .......... 5', 'Introduction'],
     ['cpu, ram and rom', 'CPU, RAM and ROM'],
   ])('gives %j the display title %j', (text, expected) => {
-    expect(_professionalTitle(text)).toBe(expected);
+    expect(professionalTitle(text)).toBe(expected);
   });
 });
 
 describe('leader scans from the end', () => {
   it('find a leader after ten thousand dots from the end', () => {
     const dots = '.'.repeat(10_000);
-    expect(_hasPageLeader(`${dots}y`)).toBe(false);
-    expect(_hasPageLeader(`${dots}x`)).toBe(true);
-    expect(_stripTrailingPageReference(`Heat ${dots} 12`)).toBe('Heat');
+    expect(hasPageLeader(`${dots}y`)).toBe(false);
+    expect(hasPageLeader(`${dots}x`)).toBe(true);
+    expect(stripTrailingPageReference(`Heat ${dots} 12`)).toBe('Heat');
   });
 
   it('agree with the patterns they replace on any short text', () => {
@@ -289,10 +289,10 @@ describe('leader scans from the end', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...chars), { maxLength: 14 }), (list) => {
         const text = list.join('');
-        expect(_hasPageLeader(text)).toBe(leader.test(text));
+        expect(hasPageLeader(text)).toBe(leader.test(text));
         const trimmed = text.trim();
         const stripped = leader.test(trimmed) ? trimmed.replace(strip, '').trim() : trimmed;
-        if (_words(stripped).length < 3) expect(_stripTrailingPageReference(text)).toBe(stripped);
+        if (wordsOf(stripped).length < 3) expect(stripTrailingPageReference(text)).toBe(stripped);
       }),
     );
   });

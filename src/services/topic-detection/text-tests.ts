@@ -4,7 +4,7 @@
 
 import { isWhitespaceCode } from '../text-processing-service';
 
-export const _headingStopWords: ReadonlySet<string> = new Set([
+export const headingStopWords: ReadonlySet<string> = new Set([
   'a',
   'an',
   'and',
@@ -23,7 +23,7 @@ export const _headingStopWords: ReadonlySet<string> = new Set([
   'with',
 ]);
 
-export const _titleConnectors: ReadonlySet<string> = new Set([
+export const titleConnectors: ReadonlySet<string> = new Set([
   'and',
   'for',
   'from',
@@ -36,7 +36,7 @@ export const _titleConnectors: ReadonlySet<string> = new Set([
   '&',
 ]);
 
-export const _knownSingleWordHeadings: ReadonlySet<string> = new Set([
+export const knownSingleWordHeadings: ReadonlySet<string> = new Set([
   'abstract',
   'aim',
   'aims',
@@ -64,8 +64,8 @@ export const _knownSingleWordHeadings: ReadonlySet<string> = new Set([
   'theory',
 ]);
 
-export const _invalidSingleWordHeadings: ReadonlySet<string> = new Set([
-  ..._headingStopWords,
+export const invalidSingleWordHeadings: ReadonlySet<string> = new Set([
+  ...headingStopWords,
   ...[
     'are',
     'be',
@@ -288,11 +288,11 @@ export function isPageNumberLine(text: string): boolean {
 
 // String tests.
 
-export function _words(text: string): string[] {
+export function wordsOf(text: string): string[] {
   return text.split(_whitespaceRun).filter((piece) => piece !== '');
 }
 
-export function _endsSentence(text: string): boolean {
+export function endsSentence(text: string): boolean {
   let end = text.length;
   while (end > 0 && isWhitespaceCode(text.charCodeAt(end - 1))) end--;
   if (end === 0) return false;
@@ -309,23 +309,23 @@ function _firstLetterCode(text: string, from = 0): number {
   return -1;
 }
 
-export function _startsWithUppercase(text: string): boolean {
+export function startsWithUppercase(text: string): boolean {
   return isUpperCode(_firstLetterCode(text));
 }
 
-export function _startsWithLowercaseLetter(text: string): boolean {
+export function startsWithLowercaseLetter(text: string): boolean {
   return isLowerCode(_firstLetterCode(text));
 }
 
-export function _hasUsefulLetters(text: string): boolean {
+export function hasUsefulLetters(text: string): boolean {
   return _twoAdjacentLetters.test(text) || _spacedSingleLetters.test(text);
 }
 
-export function _looksLikeBulletItem(text: string): boolean {
+export function looksLikeBulletItem(text: string): boolean {
   return bulletPattern.test(text) || letteredItemPattern.test(text);
 }
 
-export function _looksLikeEquation(text: string): boolean {
+export function looksLikeEquation(text: string): boolean {
   if (_equationName.test(text)) return true;
   let operators = 0;
   let letters = 0;
@@ -341,30 +341,30 @@ export function _looksLikeEquation(text: string): boolean {
   return operators >= 2;
 }
 
-export function _looksLikeProse(text: string): boolean {
-  if (_looksLikeBulletItem(text) || _looksLikeEquation(text)) return false;
-  return _endsSentence(text) || _startsWithLowercaseLetter(text) || countWordsUpTo(text, 6) >= 6;
+export function looksLikeProse(text: string): boolean {
+  if (looksLikeBulletItem(text) || looksLikeEquation(text)) return false;
+  return endsSentence(text) || startsWithLowercaseLetter(text) || countWordsUpTo(text, 6) >= 6;
 }
 
-export function _looksLikeSentence(text: string): boolean {
-  if (_endsSentence(text)) return true;
+export function looksLikeSentence(text: string): boolean {
+  if (endsSentence(text)) return true;
   if (countWordsUpTo(text, 8) < 8) return false;
   return _verbMarker.test(text);
 }
 
-export function _looksLikeFigureOrTableLabel(text: string): boolean {
+export function looksLikeFigureOrTableLabel(text: string): boolean {
   return _figureOrTableLabel.test(text);
 }
 
-export function _looksLikeParentheticalReference(text: string): boolean {
+export function looksLikeParentheticalReference(text: string): boolean {
   return _parentheticalReference.test(text);
 }
 
-export function _isNumberedHeading(text: string): boolean {
+export function isNumberedHeading(text: string): boolean {
   return numberedHeadingPattern.test(text);
 }
 
-export function _isChapterOrSectionHeading(text: string): boolean {
+export function isChapterOrSectionHeading(text: string): boolean {
   return chapterLabelPattern.test(text);
 }
 
@@ -398,11 +398,11 @@ function _trailingShortNumberStart(text: string): number {
   return index === numberStart ? -1 : index;
 }
 
-export function _hasPageLeader(text: string): boolean {
+export function hasPageLeader(text: string): boolean {
   return _trailingLeaderStart(text) >= 0;
 }
 
-export function _isStrongUppercaseHeading(text: string): boolean {
+export function isStrongUppercaseHeading(text: string): boolean {
   let letters = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -468,12 +468,12 @@ export class TitlePhraseTally {
   /** The current word as [content word, capitalised content word], each 0 or 1. */
   #wordTally(): [number, number] {
     if (this.#wordLetters === 0) return [0, 0];
-    if (this.#wordLetters <= 4 && _headingStopWords.has(this.#wordLeadingLetters)) return [0, 0];
+    if (this.#wordLetters <= 4 && headingStopWords.has(this.#wordLeadingLetters)) return [0, 0];
     return [1, this.#wordFirstUpper ? 1 : 0];
   }
 }
 
-export function _isLikelyTitlePhrase(text: string): boolean {
+export function isLikelyTitlePhrase(text: string): boolean {
   const tally = new TitlePhraseTally();
   for (let i = 0; i < text.length; i++) {
     tally.add(text.charCodeAt(i));
@@ -484,26 +484,26 @@ export function _isLikelyTitlePhrase(text: string): boolean {
 
 // Title functions.
 
-export function _removeHeadingNumber(text: string): string {
+export function removeHeadingNumber(text: string): string {
   return text.replace(labelRemovalPattern, '').replace(numberRemovalPattern, '').trim();
 }
 
-export function _stripTrailingPageReference(text: string): string {
+export function stripTrailingPageReference(text: string): string {
   let result = text.trim();
   const leader = _trailingLeaderStart(result);
   if (leader >= 0) result = result.slice(0, leader).trim();
   if (countWordsUpTo(result, 3) < 3) return result;
-  if (_isNumberedHeading(result) || _leadingBulletAfterSpace.test(result)) {
+  if (isNumberedHeading(result) || _leadingBulletAfterSpace.test(result)) {
     const number = _trailingShortNumberStart(result);
     if (number >= 0) result = result.slice(0, number).trim();
   }
   return result;
 }
 
-export function _normalizeTitle(text: string): string {
+export function normalizeTitle(text: string): string {
   // Every run of characters other than a to z and 0 to 9 becomes one space, and the ends are
   // trimmed: the result is the runs of those characters joined by single spaces.
-  const lower = _removeHeadingNumber(text).toLowerCase();
+  const lower = removeHeadingNumber(text).toLowerCase();
   const runs: string[] = [];
   let start = -1;
   for (let i = 0; i <= lower.length; i++) {
@@ -520,8 +520,8 @@ export function _normalizeTitle(text: string): string {
   return runs.length === 1 ? runs[0]! : runs.join(' ');
 }
 
-export function _cleanDetectedTitle(title: string): string {
-  const words = _words(title);
+export function cleanDetectedTitle(title: string): string {
+  const words = wordsOf(title);
   if (words.length <= 1) return title;
   const normalized = words.map(normalizeWord);
   const sameGroups = (start: number, other: number, size: number): boolean => {
@@ -535,7 +535,7 @@ export function _cleanDetectedTitle(title: string): string {
     const half = words.length / 2;
     if (sameGroups(0, half, half)) return words.slice(0, half).join(' ');
   }
-  if (_knownSingleWordHeadings.has(normalized[0] ?? '') && _determiners.has(normalized[1] ?? '')) {
+  if (knownSingleWordHeadings.has(normalized[0] ?? '') && _determiners.has(normalized[1] ?? '')) {
     return words[0] ?? title;
   }
   return title;
@@ -560,19 +560,19 @@ function _titleCaseWord(word: string, index: number): string {
   if (letters === '') return word;
   if (_titleAcronyms.has(letters.toUpperCase())) return word.toUpperCase();
   const lower = word.toLowerCase();
-  if (index > 0 && _headingStopWords.has(lower)) return lower;
+  if (index > 0 && headingStopWords.has(lower)) return lower;
   if (word === lower || word === word.toUpperCase()) {
     return lower.charAt(0).toUpperCase() + lower.slice(1);
   }
   return word;
 }
 
-export function _professionalTitle(text: string): string {
-  let title = _stripTrailingPageReference(text)
+export function professionalTitle(text: string): string {
+  let title = stripTrailingPageReference(text)
     .replace(_leadingBulletWithSpace, '')
     .replace(labelRemovalPattern, '')
     .replace(numberRemovalPattern, '');
   title = _collapseWhitespace(_stripTrailingColonsAndDots(title));
   if (title === '') title = _collapseWhitespace(text);
-  return _cleanDetectedTitle(title).split(' ').map(_titleCaseWord).join(' ').trim();
+  return cleanDetectedTitle(title).split(' ').map(_titleCaseWord).join(' ').trim();
 }
