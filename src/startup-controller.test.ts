@@ -160,6 +160,19 @@ describe('StartupController', () => {
     expect(warmUp).toHaveBeenCalledTimes(1);
   });
 
+  it('finishes an attempt started before a detach and re-attach', async () => {
+    const controller = new StartupController(
+      services({ initAccess: () => after(1_000, () => undefined) }),
+    );
+    const attempt = controller.initialise();
+    controller.dispose();
+    controller.attach();
+    void controller.initialise();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await attempt;
+    expect(controller.state.value.ready).toBe(true);
+  });
+
   it('changes nothing and warms nothing once disposed', async () => {
     const warmUp = vi.fn(() => Promise.resolve());
     const controller = new StartupController(

@@ -108,6 +108,11 @@ export class StartupController {
     }
   }
 
+  /** The bootstrap screen is shown (again: React may detach and re-attach a view). */
+  attach(): void {
+    this.#mounted = true;
+  }
+
   /** The bootstrap screen is gone: no further state changes, no warm-up. */
   dispose(): void {
     this.#mounted = false;

@@ -169,6 +169,9 @@ export function VarkelBootstrap({ services }: VarkelBootstrapProps): React.JSX.E
   const [controller] = useState(() => new StartupController(services ?? defaultStartupServices()));
   const state = useObservableValue(controller.state);
   useEffect(() => {
+    // Re-attaching matters in development, where React mounts every view twice: the attempt
+    // that the first mount started must still be allowed to finish.
+    controller.attach();
     void controller.initialise();
     return () => controller.dispose();
   }, [controller]);
