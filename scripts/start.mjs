@@ -34,8 +34,18 @@ if (!process.env.VARKEL_BACKEND_URL?.trim()) {
     '.devserver-data',
   ]);
 }
+// With the stand-in, Google sign-in goes to its fake identity page unless a provider is set.
+const identity = process.env.VARKEL_BACKEND_URL?.trim()
+  ? {}
+  : {
+      VARKEL_GOOGLE_AUTH_URL:
+        process.env.VARKEL_GOOGLE_AUTH_URL ?? `${backendUrl}/__fake-oidc/authorize`,
+      VARKEL_GOOGLE_SERVER_CLIENT_ID:
+        process.env.VARKEL_GOOGLE_SERVER_CLIENT_ID ?? 'varkel-stand-in',
+    };
 start('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
   VARKEL_BACKEND_URL: backendUrl,
+  ...identity,
 });
 setTimeout(() => {
   console.log(`\nOpen http://127.0.0.1:${appPort}/ (backend: ${backendUrl})\n`);
