@@ -23,6 +23,7 @@ import { DashboardScreen } from './screens/dashboard/dashboard-screen';
 import { AccessService } from './services/access-service';
 import { AiChatService } from './services/ai-chat-service';
 import { CourseService } from './services/course-service';
+import { LectureAnalysisService } from './services/lecture-analysis-service';
 import { WorkspaceService } from './services/workspace-service';
 import { useObservableValue } from './shared/use-observable-value';
 import { VarkelAmbientBackground, VarkelLogo } from './shared/widgets/varkel-orb';
@@ -153,7 +154,11 @@ function StartupPage({ statusText, error, onRetry }: StartupPageProps): React.JS
 export function defaultStartupServices(): StartupServices {
   return {
     resolveBackendUrl: () => BackendConfig.resolveFor(),
-    initCourses: () => CourseService.init(),
+    initCourses: async () => {
+      await CourseService.init();
+      // An analysis cut short by closing the app would otherwise show "processing" forever.
+      await LectureAnalysisService.failInterruptedAnalyses().catch(() => 0);
+    },
     initWorkspace: () => WorkspaceService.init(),
     initAccess: () => AccessService.init(),
     warmUp: () => AiChatService.warmUp(),

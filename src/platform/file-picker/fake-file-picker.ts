@@ -1,0 +1,36 @@
+// A file picker for tests: it answers each pick with the next queued answer (a file, nothing
+// for a cancel, or a failure) and records what was asked. Never used by the app.
+import type { FilePicker, FilePickRequest, PickedFile } from './file-picker';
+import { fileExtension } from './file-picker';
+
+type _Answer = { readonly file: PickedFile | undefined } | { readonly error: Error };
+
+export class FakeFilePicker implements FilePicker {
+  readonly requests: FilePickRequest[] = [];
+  readonly #answers: _Answer[] = [];
+
+  /** Queues the file picked next; bytes undefined stands for a file that could not be read. */
+  willPick(name: string, bytes: Uint8Array | undefined): this {
+    this.#answers.push({ file: { name, extension: fileExtension(name), bytes } });
+    return this;
+  }
+
+  /** Queues a cancelled pick. */
+  willCancel(): this {
+    this.#answers.push({ file: undefined });
+    return this;
+  }
+
+  /** Queues a failure of the picker itself. */
+  willFail(error: Error): this {
+    this.#answers.push({ error });
+    return this;
+  }
+
+  pickFile(request: FilePickRequest): Promise<PickedFile | undefined> {
+    this.requests.push(request);
+    const answer = this.#answers.shift();
+    if (!answer) return Promise.reject(new Error('The fake file picker has no answer queued.'));
+    return 'error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.file);
+  }
+}
