@@ -1,8 +1,10 @@
 // Times topic detection on generated lecture text of about 2.5, 5 and 10 million characters
 // and on hostile inputs that would expose quadratic work. Prints figures only and never fails
-// on a number; run with `npx tsx bench/topic-detection.bench.ts`.
+// on a number; run with `npx tsx bench/topic-detection.bench.ts`. Its texts are exported, so
+// that the golden outputs of topic detection are recorded on the very inputs it times.
 
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { TextProcessingService } from '../src/services/text-processing-service';
 import { TopicDetectionService } from '../src/services/topic-detection-service';
 
@@ -78,7 +80,7 @@ function _paragraphLines(random: () => number): string[] {
 }
 
 /** Generated lecture text of about `targetCharacters`, laid out as extracted PDF pages. */
-function _lectureText(targetCharacters: number, seed: number): string {
+export function lectureText(targetCharacters: number, seed: number): string {
   const random = _random(seed);
   const out: string[] = [
     'Thermodynamics Lecture Notes',
@@ -160,7 +162,8 @@ function _time(label: string, text: string, runs = 3): number {
   return best;
 }
 
-function _hostileInputs(): [string, string][] {
+/** Texts that would expose quadratic work, each with its label. */
+export function hostileInputs(): [string, string][] {
   const random = _random(7);
   const words = (count: number): string =>
     Array.from({ length: count }, () => _pick(random, _vocabulary)).join(' ');
@@ -216,11 +219,11 @@ function _hostileInputs(): [string, string][] {
 
 function main(): void {
   console.log('Topic detection (best of 3 runs)');
-  const base = _lectureText(_targetCharacters, 1);
+  const base = lectureText(_targetCharacters, 1);
   const times = [1, 2, 4].map((factor) =>
     _time(
       `generated lecture x${factor}`,
-      factor === 1 ? base : _lectureText(_targetCharacters * factor, factor),
+      factor === 1 ? base : lectureText(_targetCharacters * factor, factor),
     ),
   );
   console.log(
@@ -232,7 +235,7 @@ function main(): void {
     `cleaning and counting the x1 text once:        ${(performance.now() - cleanStart).toFixed(0)} ms`,
   );
   console.log('\nHostile inputs');
-  for (const [label, text] of _hostileInputs()) _time(label, text);
+  for (const [label, text] of hostileInputs()) _time(label, text);
 }
 
-main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { TextProcessingService } from './text-processing-service';
+import { TextProcessingService, isWhitespaceCode } from './text-processing-service';
 
 describe('TextProcessingService.cleanText', () => {
   it.each([
@@ -82,5 +82,15 @@ describe('TextProcessingService counts', () => {
       'Third',
     ]);
     expect(TextProcessingService.paragraphs('a\n \nb')).toEqual(['a\n \nb']);
+  });
+});
+
+describe('isWhitespaceCode', () => {
+  it('agrees with the whitespace of patterns on every code unit', () => {
+    const mismatches: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      if (isWhitespaceCode(code) !== /\s/.test(String.fromCharCode(code))) mismatches.push(code);
+    }
+    expect(mismatches).toEqual([]);
   });
 });

@@ -14,6 +14,8 @@ const _paragraphBreak = '\n\n';
 
 /** The characters that `\s` and trimming treat as whitespace. */
 export function isWhitespaceCode(code: number): boolean {
+  // Printable ASCII and the C1 controls are never whitespace: most characters end here.
+  if (code > 32 && code < 0xa0) return false;
   return (
     code === 32 ||
     (code >= 9 && code <= 13) ||

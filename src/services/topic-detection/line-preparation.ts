@@ -238,7 +238,7 @@ export function expandFlattenedPdfLine(line: string, startsBlock: boolean): Prep
 
 export function splitAtInlineSectionMarkers(line: string): string[] {
   const markerCuts: number[] = [];
-  for (const match of line.matchAll(_inlineMarkerPattern)) {
+  for (const match of _allMatches(_inlineMarkerPattern, line)) {
     markerCuts.push(match.index + match[0].length);
   }
   const cuts = _mergeCuts(markerCuts, _sectionWordCuts(line), line.length);
@@ -249,6 +249,21 @@ export function splitAtInlineSectionMarkers(line: string): string[] {
     if (segment !== '') segments.push(segment);
   }
   return segments.length === 0 ? [line] : segments;
+}
+
+/**
+ * The matches of a global pattern, as `matchAll` gives them, without the copy of the pattern
+ * that `matchAll` makes on every call. The matches are collected before anyone reads them.
+ */
+function _allMatches(pattern: RegExp, text: string): RegExpExecArray[] {
+  const matches: RegExpExecArray[] = [];
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    matches.push(match);
+    if (match[0] === '') pattern.lastIndex++;
+  }
+  pattern.lastIndex = 0;
+  return matches;
 }
 
 /** Position 0 and both ascending cut lists, merged, without repeats and inside the line. */
@@ -272,7 +287,7 @@ function _sectionWordCuts(line: string): number[] {
   const cuts: number[] = [];
   let before: _PrefixTally | undefined;
   let words: _WordStarts | undefined;
-  for (const match of line.matchAll(_inlineSectionWordPattern)) {
+  for (const match of _allMatches(_inlineSectionWordPattern, line)) {
     const position = match.index;
     words ??= new _WordStarts(line);
     if (!_textAfterOpensSection(line, position + match[0].length, words)) continue;

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PreparedLine, prepareLines } from './line-preparation';
 import {
@@ -9,6 +10,7 @@ import {
   matchingOutlineTitle,
   recoverBodyFromHeadingCandidate,
 } from './outline-and-headings';
+import { normalizeTitle, removeHeadingNumber } from './text-tests';
 
 /** Prepared lines from texts; a leading "¶" marks a line that starts a block. */
 function linesOf(...texts: string[]): PreparedLine[] {
@@ -156,6 +158,86 @@ describe('matchingOutlineTitle', () => {
   it('returns the first title in outline order that matches', () => {
     expect(matchingOutlineTitle('Heat Transfer', ['Heat Transfer Basics', 'Heat Transfer'])).toBe(
       'Heat Transfer Basics',
+    );
+  });
+
+  /** The rule read plainly: every title compared in order, each rule tested afresh. */
+  function plainMatch(text: string, titles: readonly string[]): string | null {
+    const normalized = normalizeTitle(removeHeadingNumber(text));
+    if (normalized === '') return null;
+    const words = new Set(normalized.split(' '));
+    for (const title of titles) {
+      const other = normalizeTitle(title);
+      if (other === normalized) return title;
+      const otherWords = new Set(other.split(' '));
+      if (words.size < 2 || otherWords.size < 2) continue;
+      const long = normalized.length >= 8 && other.length >= 8;
+      if (long && (normalized.includes(other) || other.includes(normalized))) return title;
+      const shared = [...words].filter((word) => otherWords.has(word)).length;
+      if (shared >= 0.8 * Math.min(words.size, otherWords.size)) return title;
+    }
+    return null;
+  }
+
+  it('finds a long text inside a longer title', () => {
+    const run = 'x'.repeat(300);
+    const titles = ['Heat Flow', `Wheat ${run} flow`];
+    expect(matchingOutlineTitle(`heat ${run}`, titles)).toBe(titles[1]);
+    expect(matchingOutlineTitle(`heat ${run} y`, titles)).toBe(null);
+    expect(plainMatch(`heat ${run}`, titles)).toBe(titles[1]);
+  });
+
+  it('matches what the plain reading of the rule matches, for any text and outline', () => {
+    // Words that hold one another ("heat" in "wheat"), repeat, or cross word boundaries ("ab
+    // ba" inside "bab bab"), so that every rule and every shortcut of the index is exercised.
+    const word = fc.constantFrom(
+      'heat',
+      'wheat',
+      'heats',
+      'transfer',
+      'and',
+      'of',
+      'mass',
+      'ab',
+      'ba',
+      'bab',
+      'flow',
+      'x',
+      '2',
+      'Heat',
+      'TRANSFER',
+    );
+    const phrase = fc
+      .tuple(
+        fc.constantFrom('', '1. ', '2.3 ', 'Chapter 4 ', 'IV. ', '- '),
+        fc.array(word, { minLength: 1, maxLength: 9 }),
+        fc.constantFrom('', ':', '.', ' 12', '!'),
+      )
+      .map(([prefix, words, suffix]) => `${prefix}${words.join(' ')}${suffix}`);
+    fc.assert(
+      fc.property(phrase, fc.array(phrase, { maxLength: 8 }), (text, titles) => {
+        expect(matchingOutlineTitle(text, titles)).toBe(plainMatch(text, titles));
+      }),
+      { numRuns: 3000 },
+    );
+    // Titles cut out of the text, or the text cut out of a title, at any character: titles
+    // whose first and last words are only parts of the text's words.
+    const cut = fc.tuple(phrase, fc.nat(), fc.nat());
+    fc.assert(
+      fc.property(
+        cut,
+        fc.array(phrase, { maxLength: 4 }),
+        fc.boolean(),
+        (pieces, titles, inside) => {
+          const [whole, from, to] = pieces;
+          const start = from % (whole.length + 1);
+          const part = whole.slice(start, start + (to % (whole.length - start + 1)));
+          const [text, title] = inside ? [whole, part] : [part, whole];
+          const outline = [...titles.slice(0, 2), title, ...titles.slice(2)];
+          expect(matchingOutlineTitle(text, outline)).toBe(plainMatch(text, outline));
+        },
+      ),
+      { numRuns: 3000 },
     );
   });
 });

@@ -1,6 +1,6 @@
 // Outline and heading detection: finds a table of contents near the start of a lecture and
 // decides where headings begin, with their display titles and strength. It only reads prepared
-// lines, memoising each line's answers and normalising each outline title once.
+// lines, memoising each line's answers and indexing the outline titles once per outline.
 
 import { wordCountUpTo, isWhitespaceCode } from '../text-processing-service';
 import {
@@ -152,41 +152,65 @@ export function isOutlineEntryCandidate(text: string, followsOutlineHeading: boo
 }
 
 /**
- * The outline titles with what every comparison needs, built once per outline: normalised
- * titles, their distinct words, and which titles hold each word, so that a line is compared
- * word by word only with the titles it shares words with.
+ * The outline titles with what every comparison needs, built once per outline. A line is
+ * compared only with its candidates under each rule (the title equal to it, the titles that
+ * share its words, the titles inside it, the longer titles that may hold it), and the first
+ * candidate in outline order that passes a rule is the first title that matches at all.
  */
 class _OutlineTitleIndex {
   readonly titles: readonly string[];
-  readonly normalizedTitles: string[];
-  readonly wordCounts: number[];
-  readonly #titlesByWord = new Map<string, number[]>();
+  readonly #normalizedTitles: string[];
+  readonly #wordCounts: number[];
+  readonly #firstByNormalized = new Map<string, number>();
+  readonly #titleLengths = new Set<number>();
+  // Only titles of two or more distinct words take part in the word and substring rules.
+  readonly #words: _TitleWords;
   readonly #shared: Int32Array;
-  // Three character pairs of each title (start, middle, end): a text that lacks one of them
-  // cannot hold the title, which spares most substring searches on long lines.
-  readonly #probes: Int32Array;
-  readonly #textPairs = new Int32Array(Math.ceil((37 * 37) / 32));
+  readonly #touched: number[] = [];
+  // For each title of the substring rule (8 characters or more) of three words or more, the
+  // distinct words between its first and last: a text holding the title has each of them as a
+  // whole word, so only titles that share that many words with a text need to be searched for.
+  readonly #innerWords: Int32Array;
+  // The titles of the substring rule of two words, found by the automaton, and by text length
+  // the titles of the rule longer than that, in outline order.
+  readonly #twoWordTitles: number[] = [];
+  readonly #substringTitles: readonly number[];
+  readonly #longerThan: number[][];
+  #automaton: _TitleAutomaton | undefined;
+  // Where the words of the text being matched begin and end.
+  #wordStarts = new Int32Array(16);
+  #wordEnds = new Int32Array(16);
+  // How many distinct words of the text being matched are title words.
+  #titleWordsSeen = 0;
 
   constructor(titles: readonly string[]) {
     this.titles = titles;
-    this.normalizedTitles = titles.map(normalizeTitle);
-    this.wordCounts = this.normalizedTitles.map((normalized, index) => {
-      const words = new Set(normalized.split(' '));
-      for (const word of words) {
-        const holders = this.#titlesByWord.get(word);
-        if (holders) holders.push(index);
-        else this.#titlesByWord.set(word, [index]);
-      }
-      return words.size;
+    this.#normalizedTitles = titles.map(normalizeTitle);
+    const wordLists = this.#normalizedTitles.map((normalized) => normalized.split(' '));
+    const wordSets = wordLists.map((words) => new Set(words));
+    this.#wordCounts = wordSets.map((words) => words.size);
+    this.#normalizedTitles.forEach((normalized, k) => {
+      if (!this.#firstByNormalized.has(normalized)) this.#firstByNormalized.set(normalized, k);
+      this.#titleLengths.add(normalized.length);
     });
+    this.#words = new _TitleWords(wordSets.map((words) => (words.size >= 2 ? [...words] : [])));
     this.#shared = new Int32Array(titles.length);
-    this.#probes = new Int32Array(titles.length * 3);
-    this.normalizedTitles.forEach((normalized, k) => {
-      const last = Math.max(0, normalized.length - 2);
-      for (const [slot, at] of [0, last >> 1, last].entries()) {
-        this.#probes[k * 3 + slot] = normalized.length >= 2 ? _pairIndex(normalized, at) : -1;
-      }
+    this.#innerWords = new Int32Array(titles.length);
+    const substringTitles: number[] = [];
+    let longest = 0;
+    this.#normalizedTitles.forEach((title, k) => {
+      if (this.#wordCounts[k]! < 2 || title.length < 8) return;
+      substringTitles.push(k);
+      longest = Math.max(longest, title.length);
+      const words = wordLists[k]!;
+      if (words.length === 2) this.#twoWordTitles.push(k);
+      else this.#innerWords[k] = new Set(words.slice(1, -1)).size;
     });
+    this.#substringTitles = substringTitles;
+    // Outline titles are short; a caller's very long titles are filtered when asked instead.
+    this.#longerThan = Array.from({ length: Math.min(longest, _indexedLengths) }, (_, length) =>
+      substringTitles.filter((k) => this.#normalizedTitles[k]!.length > length),
+    );
   }
 
   /**
@@ -196,70 +220,288 @@ class _OutlineTitleIndex {
    */
   match(normalized: string): string | null {
     if (normalized === '') return null;
-    // Words are few, so repeats are found by comparison; no set of the line's words is built.
-    const words = normalized.split(' ');
-    let distinct = 0;
-    this.#shared.fill(0);
-    for (let i = 0; i < words.length; i++) {
-      const word = words[i]!;
-      let repeated = false;
-      for (let j = 0; j < i && !repeated; j++) repeated = words[j] === word;
-      if (repeated) continue;
-      distinct++;
-      for (const holder of this.#titlesByWord.get(word) ?? []) this.#shared[holder]!++;
-    }
-    const titles = this.titles;
-    const normalizedTitles = this.normalizedTitles;
-    const wordCounts = this.wordCounts;
-    const shared = this.#shared;
     const length = normalized.length;
-    let pairsReady = false;
-    for (let k = 0; k < titles.length; k++) {
-      const other = normalizedTitles[k]!;
-      if (other.length === length && other === normalized) return titles[k]!;
-      const otherWords = wordCounts[k]!;
-      if (distinct < 2 || otherWords < 2) continue;
-      // Any one rule makes this title the match, so the cheap word count is asked first.
-      if (shared[k]! >= 0.8 * Math.min(distinct, otherWords)) return titles[k]!;
-      if (length < 8 || other.length < 8) continue;
-      if (other.length <= length) {
-        if (!pairsReady) this.#collectPairs(normalized);
-        pairsReady = true;
-        if (this.#mayHold(k) && normalized.includes(other)) return titles[k]!;
-      } else if (other.includes(normalized)) {
-        return titles[k]!;
+    let best = this.titles.length;
+    if (this.#titleLengths.has(length)) best = this.#firstByNormalized.get(normalized) ?? best;
+    const wordCount = this.#scanWords(normalized);
+    const touched = this.#touched;
+    const shared = this.#shared;
+    // Both other rules need two distinct words, so a text of one word has no other match.
+    let distinct = wordCount < 2 ? wordCount : -1;
+    // The text's distinct words lie between the distinct title words found in it and its word
+    // count, which mostly settles the word rule without counting them.
+    const fewest = this.#titleWordsSeen;
+    for (const holder of touched) {
+      const sharedWords = shared[holder]!;
+      shared[holder] = 0;
+      if (holder >= best || distinct === 0 || distinct === 1) continue;
+      const inner = this.#innerWords[holder]!;
+      const mayHold = length >= 8 && inner > 0 && sharedWords >= inner;
+      const titleWords = this.#wordCounts[holder]!;
+      const mayShare = sharedWords >= 2 && sharedWords >= 0.8 * Math.min(fewest, titleWords);
+      if (!mayShare && !mayHold) continue;
+      if (fewest < 2) {
+        if (distinct < 0) distinct = this.#distinctWords(normalized, wordCount);
+        if (distinct < 2) continue;
+      }
+      if (mayShare && sharedWords >= 0.8 * Math.min(wordCount, titleWords)) {
+        best = holder;
+        continue;
+      }
+      if (mayShare) {
+        if (distinct < 0) distinct = this.#distinctWords(normalized, wordCount);
+        if (sharedWords >= 0.8 * Math.min(distinct, titleWords)) {
+          best = holder;
+          continue;
+        }
+      }
+      if (mayHold) {
+        const title = this.#normalizedTitles[holder]!;
+        if (title.length <= length && normalized.includes(title)) best = holder;
       }
     }
-    return null;
+    touched.length = 0;
+    if (distinct === 0 || distinct === 1 || length < 8) return this.#titleAt(best);
+    let holding = best;
+    if (this.#twoWordTitles.length > 0) {
+      this.#automaton ??= new _TitleAutomaton(this.#normalizedTitles, this.#twoWordTitles);
+      holding = this.#automaton.firstTitleIn(normalized, holding);
+    }
+    const longer =
+      length < _indexedLengths
+        ? (this.#longerThan[length] ?? _noTitles)
+        : this.#substringTitles.filter((k) => this.#normalizedTitles[k]!.length > length);
+    for (const k of longer) {
+      if (k >= holding) break;
+      if (this.#normalizedTitles[k]!.includes(normalized)) holding = k;
+    }
+    if (holding < best) {
+      if (distinct < 0) distinct = this.#distinctWords(normalized, wordCount);
+      if (distinct >= 2) best = holding;
+    }
+    return this.#titleAt(best);
   }
 
-  #collectPairs(text: string): void {
-    const pairs = this.#textPairs;
-    pairs.fill(0);
-    for (let i = 0; i + 1 < text.length; i++) {
-      const pair = _pairIndex(text, i);
-      pairs[pair >>> 5]! |= 1 << (pair & 31);
-    }
+  #titleAt(position: number): string | null {
+    return position < this.titles.length ? this.titles[position]! : null;
   }
 
-  #mayHold(title: number): boolean {
-    for (let slot = 0; slot < 3; slot++) {
-      const pair = this.#probes[title * 3 + slot]!;
-      if (pair >= 0 && (this.#textPairs[pair >>> 5]! & (1 << (pair & 31))) === 0) return false;
+  /**
+   * Notes where the text's words lie and counts, for every title, how many of the text's
+   * distinct words it holds (the titles touched are listed); returns the number of words.
+   */
+  #scanWords(text: string): number {
+    const words = this.#words;
+    const stamp = words.nextStamp();
+    this.#titleWordsSeen = 0;
+    let count = 0;
+    let start = 0;
+    for (let i = 0; i <= text.length; i++) {
+      if (i < text.length && text.charCodeAt(i) !== 32) continue;
+      if (count === this.#wordStarts.length) this.#growWordBounds();
+      this.#wordStarts[count] = start;
+      this.#wordEnds[count] = i;
+      count++;
+      const id = words.idOf(text, start, i);
+      start = i + 1;
+      if (id < 0 || !words.firstSighting(id, stamp)) continue;
+      this.#titleWordsSeen++;
+      for (const holder of words.holdersOf(id)) {
+        if (this.#shared[holder] === 0) this.#touched.push(holder);
+        this.#shared[holder]!++;
+      }
     }
+    return count;
+  }
+
+  #growWordBounds(): void {
+    const starts = new Int32Array(this.#wordStarts.length * 2);
+    const ends = new Int32Array(this.#wordEnds.length * 2);
+    starts.set(this.#wordStarts);
+    ends.set(this.#wordEnds);
+    this.#wordStarts = starts;
+    this.#wordEnds = ends;
+  }
+
+  /** The number of distinct words among the `count` words just scanned. */
+  #distinctWords(text: string, count: number): number {
+    const starts = this.#wordStarts;
+    const ends = this.#wordEnds;
+    let distinct = 0;
+    for (let i = 0; i < count; i++) {
+      let repeated = false;
+      for (let j = 0; j < i && !repeated; j++) {
+        repeated = _sameRange(text, starts[i]!, ends[i]!, starts[j]!, ends[j]!);
+      }
+      if (!repeated) distinct++;
+    }
+    return distinct;
+  }
+}
+
+function _sameRange(
+  text: string,
+  start: number,
+  end: number,
+  otherStart: number,
+  otherEnd: number,
+) {
+  if (end - start !== otherEnd - otherStart) return false;
+  for (let i = 0; i < end - start; i++) {
+    if (text.charCodeAt(start + i) !== text.charCodeAt(otherStart + i)) return false;
+  }
+  return true;
+}
+
+/**
+ * The distinct words of the titles in a trie, each with the titles that hold it, so that the
+ * words of a text are looked up in place, without cutting the text into strings.
+ */
+class _TitleWords {
+  // Children by symbol (a to z, 0 to 9), -1 for none; the word ending at each node, or -1.
+  #next: Int32Array;
+  #wordAt: Int32Array;
+  readonly #holders: number[][] = [];
+  // Which words the current text has shown, by the stamp of that text.
+  #seen = new Int32Array(0);
+  #stamp = 0;
+
+  constructor(titleWords: readonly (readonly string[])[]) {
+    const nodes = 1 + titleWords.reduce((sum, words) => sum + words.join('').length, 0);
+    this.#next = new Int32Array(nodes * _wordSymbols).fill(-1);
+    this.#wordAt = new Int32Array(nodes).fill(-1);
+    let used = 1;
+    titleWords.forEach((words, k) => {
+      for (const word of words) {
+        let node = 0;
+        for (let i = 0; i < word.length; i++) {
+          const slot = node * _wordSymbols + _wordSymbol(word.charCodeAt(i));
+          if (this.#next[slot] === -1) this.#next[slot] = used++;
+          node = this.#next[slot]!;
+        }
+        if (this.#wordAt[node] === -1) {
+          this.#wordAt[node] = this.#holders.length;
+          this.#holders.push([]);
+        }
+        this.#holders[this.#wordAt[node]!]!.push(k);
+      }
+    });
+    this.#seen = new Int32Array(this.#holders.length);
+  }
+
+  nextStamp(): number {
+    return ++this.#stamp;
+  }
+
+  /** The word between two positions of a text, or -1 when no title holds it. */
+  idOf(text: string, start: number, end: number): number {
+    let node = 0;
+    for (let i = start; i < end && node >= 0; i++) {
+      const symbol = _wordSymbol(text.charCodeAt(i));
+      node = symbol < 0 ? -1 : this.#next[node * _wordSymbols + symbol]!;
+    }
+    return node < 0 || end === start ? -1 : this.#wordAt[node]!;
+  }
+
+  /** Whether this word is seen for the first time in the text of this stamp. */
+  firstSighting(id: number, stamp: number): boolean {
+    if (this.#seen[id] === stamp) return false;
+    this.#seen[id] = stamp;
     return true;
   }
+
+  holdersOf(id: number): readonly number[] {
+    return this.#holders[id]!;
+  }
 }
 
-/** The character pair at a position of a normalised text (a to z, 0 to 9 and space) as a number. */
-function _pairIndex(text: string, at: number): number {
-  return _symbol(text.charCodeAt(at)) * 37 + _symbol(text.charCodeAt(at + 1));
+const _wordSymbols = 36;
+
+function _wordSymbol(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97;
+  if (code >= 48 && code <= 57) return code - 48 + 26;
+  return -1;
 }
+
+const _noTitles: readonly number[] = [];
+const _indexedLengths = 256;
+
+/** Normalised texts hold only a to z, 0 to 9 and single spaces; anything else is a 38th symbol. */
+const _symbols = 38;
 
 function _symbol(code: number): number {
   if (code >= 97 && code <= 122) return code - 97;
   if (code >= 48 && code <= 57) return code - 48 + 26;
-  return 36;
+  return code === 32 ? 36 : 37;
+}
+
+/**
+ * A matching automaton (Aho-Corasick) over normalised titles: one pass over a text finds the
+ * first title, in outline order, that occurs anywhere in it.
+ */
+class _TitleAutomaton {
+  readonly #next: Int32Array;
+  // Per state, the first title that ends there or at any shorter suffix of it.
+  readonly #firstTitle: Int32Array;
+
+  constructor(normalizedTitles: readonly string[], eligible: readonly number[]) {
+    const capacity = 1 + eligible.reduce((sum, k) => sum + normalizedTitles[k]!.length, 0);
+    const next = new Int32Array(capacity * _symbols).fill(-1);
+    const firstTitle = new Int32Array(capacity).fill(normalizedTitles.length);
+    let states = 1;
+    for (const k of eligible) {
+      const title = normalizedTitles[k]!;
+      let state = 0;
+      for (let i = 0; i < title.length; i++) {
+        const slot = state * _symbols + _symbol(title.charCodeAt(i));
+        if (next[slot] === -1) next[slot] = states++;
+        state = next[slot]!;
+      }
+      firstTitle[state] = Math.min(firstTitle[state]!, k);
+    }
+    // Breadth first, so that every state's fallback is finished before the state itself.
+    const fallback = new Int32Array(states);
+    const queue = new Int32Array(states);
+    let head = 0;
+    let tail = 0;
+    for (let symbol = 0; symbol < _symbols; symbol++) {
+      const child = next[symbol]!;
+      if (child === -1) next[symbol] = 0;
+      else queue[tail++] = child;
+    }
+    while (head < tail) {
+      const state = queue[head++]!;
+      const back = fallback[state]!;
+      firstTitle[state] = Math.min(firstTitle[state]!, firstTitle[back]!);
+      for (let symbol = 0; symbol < _symbols; symbol++) {
+        const slot = state * _symbols + symbol;
+        const child = next[slot]!;
+        const backNext = next[back * _symbols + symbol]!;
+        if (child === -1) {
+          next[slot] = backNext;
+        } else {
+          fallback[child] = backNext;
+          queue[tail++] = child;
+        }
+      }
+    }
+    this.#next = next;
+    this.#firstTitle = firstTitle;
+  }
+
+  /** The first title inside the text if it comes before `before`, otherwise `before`. */
+  firstTitleIn(text: string, before: number): number {
+    const next = this.#next;
+    const firstTitle = this.#firstTitle;
+    let best = before;
+    let state = 0;
+    for (let i = 0; i < text.length && best > 0; i++) {
+      state = next[state * _symbols + _symbol(text.charCodeAt(i))]!;
+      const title = firstTitle[state]!;
+      if (title < best) best = title;
+    }
+    return best;
+  }
 }
 
 const _outlineIndexes = new WeakMap<readonly string[], _OutlineTitleIndex>();
@@ -373,36 +615,39 @@ export function detectHeading(
   const outlineTitle = _matchingOutlineTitleOfCandidate(text, line, outlineTitles);
   if (outlineTitle !== null) return { title: outlineTitle, strong: true };
 
-  const strong = (): HeadingMatch => ({ title: professionalTitle(text), strong: true });
-  const weak = (): HeadingMatch => ({ title: professionalTitle(text), strong: false });
-
   if (isNumberedHeading(text) || isChapterOrSectionHeading(text)) {
-    return looksLikeSentence(removeHeadingNumber(text)) ? null : strong();
+    return looksLikeSentence(removeHeadingNumber(text)) ? null : _headingOf(text, true);
   }
-  if (text.endsWith(':') && words <= 10) return strong();
+  if (text.endsWith(':') && words <= 10) return _headingOf(text, true);
   if (looksLikeSentence(text)) return null;
-  if (isStrongUppercaseHeading(text)) return strong();
+  if (isStrongUppercaseHeading(text)) return _headingOf(text, true);
 
-  const followsBreak = line.startsBlock || previous === null || endsSentence(previous.text);
   if (words === 1) {
     const normalized = normalizeTitle(text);
     if (invalidSingleWordHeadings.has(normalized) || text.length < 4) return null;
-    if (knownSingleWordHeadings.has(normalized)) return strong();
+    if (knownSingleWordHeadings.has(normalized)) return _headingOf(text, true);
     const opensProse = next !== null && lineLooksLikeProse(next);
-    return followsBreak && opensProse && startsWithUppercase(text) ? weak() : null;
+    return _followsBreak(line, previous) && opensProse && startsWithUppercase(text)
+      ? _headingOf(text, false)
+      : null;
   }
 
-  const followsLongLine = previous !== null && previous.text.length > 100;
+  // Every test here is pure, so the cheap ones go first; the title-phrase scan comes last.
+  if (startsWithLowercaseLetter(text)) return null;
   const opensBody = next !== null && (lineLooksLikeProse(next) || next.startsBlock);
-  if (
-    isLikelyTitlePhrase(text) &&
-    !startsWithLowercaseLetter(text) &&
-    (followsBreak || followsLongLine) &&
-    opensBody
-  ) {
-    return weak();
-  }
-  return null;
+  if (!opensBody) return null;
+  const followsLongLine = previous !== null && previous.text.length > 100;
+  if (!followsLongLine && !_followsBreak(line, previous)) return null;
+  return isLikelyTitlePhrase(text) ? _headingOf(text, false) : null;
+}
+
+function _headingOf(text: string, strong: boolean): HeadingMatch {
+  return { title: professionalTitle(text), strong };
+}
+
+/** The line starts a block, or opens the text, or follows a line that ends a sentence. */
+function _followsBreak(line: PreparedLine, previous: PreparedLine | null): boolean {
+  return line.startsBlock || previous === null || endsSentence(previous.text);
 }
 
 export function recoverBodyFromHeadingCandidate(

@@ -70,6 +70,7 @@ export const completeLectureTitle = 'Complete Lecture';
 
 const _legalLinePattern = /^(copyright|all rights reserved|confidential)\b/i;
 const _whitespaceRuns = /\s+/g;
+const _unusualWhitespace = /[^\S ]| {2}/;
 const _whitespaceBeforeMark = /\s+([,.;:!?])/g;
 const _closingLength = 440;
 
@@ -107,27 +108,52 @@ export function detectSections(text: string): TopicDetectionTrace {
   return { cleanedText, lines, outline, body, noise, headings, rawSections, sections };
 }
 
+/** How often one normalised title stands on a body line, and how often it counts as noise. */
+interface _NoiseTally {
+  readonly normalized: string;
+  lines: number;
+  counted: number;
+}
+
 export function findRepeatedPageNoise(
   bodyLines: readonly PreparedLine[],
   outlineTitles: readonly string[],
 ): Set<string> {
   // Lines are counted by normalised title first; only the lines of a title that could reach
   // three are compared with the outline, which is the costly test.
-  const counts = new Map<string, number>();
+  const tallies = new Map<string, _NoiseTally>();
+  const lineTallies: (_NoiseTally | undefined)[] = [];
   for (const line of bodyLines) {
     const normalized = normalizedTitleOf(line);
-    if (normalized.length < 4 || normalized.length > 80) continue;
-    counts.set(normalized, (counts.get(normalized) ?? 0) + 1);
+    if (normalized.length < 4 || normalized.length > 80) {
+      lineTallies.push(undefined);
+      continue;
+    }
+    let tally = tallies.get(normalized);
+    if (tally === undefined) {
+      tally = { normalized, lines: 0, counted: 0 };
+      tallies.set(normalized, tally);
+    }
+    tally.lines++;
+    lineTallies.push(tally);
   }
-  const kept = new Map<string, number>();
-  for (const line of bodyLines) {
-    const normalized = normalizedTitleOf(line);
-    if ((counts.get(normalized) ?? 0) < 3) continue;
-    if (matchingOutlineTitle(line.text, outlineTitles) !== null) continue;
-    kept.set(normalized, (kept.get(normalized) ?? 0) + 1);
-  }
+  // The noise set lists its titles in the order in which each was first counted.
+  const counted: _NoiseTally[] = [];
+  // Repeated lines mostly repeat word for word, so each text is compared with the outline once.
+  const matchesOutline = new Map<string, boolean>();
+  bodyLines.forEach((line, index) => {
+    const tally = lineTallies[index];
+    if (tally === undefined || tally.lines < 3) return;
+    let matches = matchesOutline.get(line.text);
+    if (matches === undefined) {
+      matches = matchingOutlineTitle(line.text, outlineTitles) !== null;
+      matchesOutline.set(line.text, matches);
+    }
+    if (matches) return;
+    if (tally.counted++ === 0) counted.push(tally);
+  });
   const noise = new Set<string>();
-  for (const [normalized, count] of kept) if (count >= 3) noise.add(normalized);
+  for (const tally of counted) if (tally.counted >= 3) noise.add(tally.normalized);
   return noise;
 }
 
@@ -234,11 +260,13 @@ export function formatSectionContent(strings: readonly string[]): string {
 
   const flushParagraph = (): void => {
     if (buffer.length === 0) return;
-    const paragraph = buffer
-      .join('')
-      .replace(_whitespaceRuns, ' ')
-      .replace(_whitespaceBeforeMark, '$1')
-      .trim();
+    const joined = buffer.join('');
+    // Text joined from prepared lines holds single spaces only, which collapsing leaves as they
+    // are; the test spares that rewrite of every paragraph.
+    const collapsed = _unusualWhitespace.test(joined)
+      ? joined.replace(_whitespaceRuns, ' ')
+      : joined;
+    const paragraph = collapsed.replace(_whitespaceBeforeMark, '$1').trim();
     if (paragraph !== '') paragraphs.push({ parts: [paragraph], bullets: false });
     buffer = [];
     bufferLength = 0;

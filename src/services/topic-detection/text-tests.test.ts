@@ -236,6 +236,37 @@ describe('title functions', () => {
     expect(removeHeadingNumber(text)).toBe(expected);
   });
 
+  it('removes a heading number exactly as its two patterns do, on any text', () => {
+    const label =
+      /^(chapter|topic|section|unit|lesson|part|module)\s+[A-Za-z0-9IVXLC.-]+\s*[:.)-]?\s*/i;
+    const number = /^\s*(?:\d+(?:\.\d+)*[.)-]?|[IVXLC]+[.)-]?)\s+/i;
+    const piece = fc.constantFrom(
+      'Chapter',
+      'part',
+      'MODULE',
+      'Unit',
+      'civil',
+      'Heat',
+      'x',
+      'IV',
+      '2.3',
+      '7)',
+      ':',
+      '-',
+      ' ',
+      '\t',
+      '\u00a0',
+      '\u3000',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 8 }), (pieces) => {
+        const text = pieces.join('');
+        expect(removeHeadingNumber(text)).toBe(text.replace(label, '').replace(number, '').trim());
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it.each([
     ['2.3) Data-Types!', 'data types'],
     ['Chapter 4', ''],

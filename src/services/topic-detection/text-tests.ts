@@ -197,6 +197,7 @@ const _spacedSingleLetters = /(?:[A-Za-z]\s+){3,}[A-Za-z]/;
 const _whitespaceRun = /\s+/;
 const _whitespaceRuns = /\s+/g;
 const _notWordCharacters = /[^a-z0-9]/g;
+const _notWordRuns = /[^a-z0-9]+/g;
 const _nonLetters = /[^A-Za-z]/g;
 
 // Character classes by code unit, so that scans from either end need no regular expression.
@@ -412,6 +413,17 @@ export function isStrongUppercaseHeading(text: string): boolean {
   return letters >= 4 && countWordsUpTo(text, 15) < 15;
 }
 
+/** Up to four lower-case letters as one number: five bits a letter, a = 1 to z = 26. */
+function _packLetters(word: string): number {
+  let packed = 0;
+  for (let i = 0; i < word.length; i++) packed = packed * 32 + (word.charCodeAt(i) - 0x60);
+  return packed;
+}
+
+const _packedStopWords: ReadonlySet<number> = new Set(
+  [...headingStopWords].filter((word) => word.length <= 4).map(_packLetters),
+);
+
 /**
  * The running tally of the title-phrase test, fed one character at a time, so that the test
  * can be answered for every prefix of a long line in one pass.
@@ -423,8 +435,9 @@ export class TitlePhraseTally {
   #inWord = false;
   #wordLetters = 0;
   #wordFirstUpper = false;
-  // A stop word has at most four letters, so five leading letters decide whether it is one.
-  #wordLeadingLetters = '';
+  // A stop word has at most four letters, so only the first four letters of a word are kept,
+  // lower-cased and packed into one number, to be looked up among the packed stop words.
+  #wordLeadingLetters = 0;
 
   add(code: number): void {
     if (isWhitespaceCode(code)) {
@@ -436,11 +449,13 @@ export class TitlePhraseTally {
       this.words++;
       this.#wordLetters = 0;
       this.#wordFirstUpper = false;
-      this.#wordLeadingLetters = '';
+      this.#wordLeadingLetters = 0;
     }
     if (!isLetterCode(code)) return;
     if (this.#wordLetters === 0) this.#wordFirstUpper = isUpperCode(code);
-    if (this.#wordLetters < 5) this.#wordLeadingLetters += String.fromCharCode(code | 0x20);
+    if (this.#wordLetters < 4) {
+      this.#wordLeadingLetters = this.#wordLeadingLetters * 32 + ((code | 0x20) - 0x60);
+    }
     this.#wordLetters++;
   }
 
@@ -468,7 +483,7 @@ export class TitlePhraseTally {
   /** The current word as [content word, capitalised content word], each 0 or 1. */
   #wordTally(): [number, number] {
     if (this.#wordLetters === 0) return [0, 0];
-    if (this.#wordLetters <= 4 && headingStopWords.has(this.#wordLeadingLetters)) return [0, 0];
+    if (this.#wordLetters <= 4 && _packedStopWords.has(this.#wordLeadingLetters)) return [0, 0];
     return [1, this.#wordFirstUpper ? 1 : 0];
   }
 }
@@ -485,7 +500,37 @@ export function isLikelyTitlePhrase(text: string): boolean {
 // Title functions.
 
 export function removeHeadingNumber(text: string): string {
+  if (!_mayStartWithHeadingNumber(text)) return text.trim();
   return text.replace(labelRemovalPattern, '').replace(numberRemovalPattern, '').trim();
+}
+
+/**
+ * False when neither removal pattern can match: a label starts the text with c, l, m, p, s, t
+ * or u, and a number starts it, after whitespace, with a digit or c, i, l, v or x (any case).
+ */
+function _mayStartWithHeadingNumber(text: string): boolean {
+  if (text.length === 0) return false;
+  if (_isLabelInitial(text.charCodeAt(0) | 0x20)) return true;
+  let index = 0;
+  while (index < text.length && isWhitespaceCode(text.charCodeAt(index))) index++;
+  if (index === text.length) return false;
+  const code = text.charCodeAt(index);
+  return _isDigitCode(code) || _isRomanCode(code);
+}
+
+function _isLabelInitial(lower: number): boolean {
+  switch (lower) {
+    case 0x63: // chapter
+    case 0x74: // topic
+    case 0x73: // section
+    case 0x75: // unit
+    case 0x6c: // lesson
+    case 0x70: // part, module
+    case 0x6d:
+      return true;
+    default:
+      return false;
+  }
 }
 
 export function stripTrailingPageReference(text: string): string {
@@ -502,22 +547,9 @@ export function stripTrailingPageReference(text: string): string {
 
 export function normalizeTitle(text: string): string {
   // Every run of characters other than a to z and 0 to 9 becomes one space, and the ends are
-  // trimmed: the result is the runs of those characters joined by single spaces.
-  const lower = removeHeadingNumber(text).toLowerCase();
-  const runs: string[] = [];
-  let start = -1;
-  for (let i = 0; i <= lower.length; i++) {
-    const code = i < lower.length ? lower.charCodeAt(i) : -1;
-    const kept = isLowerCode(code) || _isDigitCode(code);
-    if (kept) {
-      if (start < 0) start = i;
-    } else if (start >= 0) {
-      runs.push(lower.slice(start, i));
-      start = -1;
-    }
-  }
-  // Joined, not concatenated: the result is hashed and compared, which would flatten a chain.
-  return runs.length === 1 ? runs[0]! : runs.join(' ');
+  // trimmed: the runs of those characters joined by single spaces. One native replacement
+  // makes one flat string, where cutting out every run made a string for each.
+  return removeHeadingNumber(text).toLowerCase().replace(_notWordRuns, ' ').trim();
 }
 
 export function cleanDetectedTitle(title: string): string {
