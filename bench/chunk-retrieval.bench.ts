@@ -10,6 +10,7 @@ import { CourseService } from '../src/services/course-service';
 import { ChunkingService } from '../src/services/chunking-service';
 import { LectureChunkService } from '../src/services/lecture-chunk-service';
 import { retrievalStopWords, retrieveChunksPlain } from '../src/services/chunk-retrieval';
+import { seededRandom } from '../scripts/seeded-random';
 
 const sizes = [100, 700, 2000];
 const queryCount = 200;
@@ -17,13 +18,7 @@ const otherLectures = 3;
 const otherLectureChunks = 500;
 
 // A seeded generator, so every run measures the same lectures and queries.
-let _seed = 0x9e3779b9;
-function random(): number {
-  _seed = (_seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(_seed ^ (_seed >>> 15), 1 | _seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const random = seededRandom(0x9e3779b9);
 
 const syllables = ['ka', 'lo', 'mi', 'ne', 'tor', 'cel', 'gen', 'pha', 'ri', 'sy', 'on', 'ex'];
 const stopWords = ['the', 'of', 'and', 'is', 'to', 'in', 'that', 'for', 'with', 'as', 'are'];

@@ -7,20 +7,9 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { TextProcessingService } from '../src/services/text-processing-service';
 import { TopicDetectionService } from '../src/services/topic-detection-service';
+import { seededRandom } from '../scripts/seeded-random';
 
 const _targetCharacters = 2_500_000;
-
-/** A small seeded generator, so every run times the same text. */
-function _random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const _vocabulary = (
   'energy heat transfer system state pressure volume temperature entropy process cycle engine ' +
@@ -81,7 +70,7 @@ function _paragraphLines(random: () => number): string[] {
 
 /** Generated lecture text of about `targetCharacters`, laid out as extracted PDF pages. */
 export function lectureText(targetCharacters: number, seed: number): string {
-  const random = _random(seed);
+  const random = seededRandom(seed);
   const out: string[] = [
     'Thermodynamics Lecture Notes',
     'Department of Mechanical Engineering',
@@ -164,7 +153,7 @@ function _time(label: string, text: string, runs = 3): number {
 
 /** Texts that would expose quadratic work, each with its label. */
 export function hostileInputs(): [string, string][] {
-  const random = _random(7);
+  const random = seededRandom(7);
   const words = (count: number): string =>
     Array.from({ length: count }, () => _pick(random, _vocabulary)).join(' ');
 

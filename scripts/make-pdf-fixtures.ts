@@ -18,6 +18,7 @@ import {
   PDFString,
   StandardFonts,
 } from 'pdf-lib';
+import { seededRandom } from './seeded-random';
 
 const _pageSize: [number, number] = [595, 842];
 const _margin = 56;
@@ -243,18 +244,6 @@ function _layOutSection(writer: _Writer, index: number, section: LectureSection)
   }
 }
 
-/** A small seeded generator, so a generated lecture is the same on every run. */
-function _random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const _vocabulary = (
   'energy heat transfer system state pressure volume temperature entropy process cycle engine ' +
   'work boundary control mass flow rate equation model value property phase mixture fluid gas ' +
@@ -301,7 +290,7 @@ function _generatedSection(random: () => number, index: number): LectureSection 
  */
 export async function makeGeneratedLecturePdf(pages: number, seed = 7): Promise<Uint8Array> {
   const title = 'Applied Thermodynamics';
-  const random = _random(seed);
+  const random = seededRandom(seed);
   // Measuring draws nothing, on a scratch document whose fonts are embedded once.
   const scratch = await _newDocument(title);
   const fonts = await _fonts(scratch);
