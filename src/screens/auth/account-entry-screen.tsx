@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import { VarkelDesign } from '../../core/theme/varkel-design';
-import { AccessService } from '../../services/access-service';
+import { AccessService, type AccountSnapshot } from '../../services/access-service';
 import { GoogleIdentityService } from '../../services/google-identity-service';
 import { VarkelGoogleSignInButton } from '../../shared/widgets/varkel-google-sign-in-button';
 import { VarkelLogo } from '../../shared/widgets/varkel-orb';
@@ -41,24 +41,41 @@ export function AccountEntryScreen(): React.JSX.Element {
 
   // A flow that finishes after the gate replaced the screen changes nothing.
   const mounted = useRef(true);
+
+  /** The frame of every request flow: busy while it runs, its failure as the message. */
+  async function runFlow(
+    flow: () => Promise<void>,
+    onFailure?: () => Promise<void>,
+  ): Promise<void> {
+    setBusy(true);
+    setMessage(undefined);
+    try {
+      await flow();
+    } catch (error) {
+      await onFailure?.();
+      if (mounted.current) setMessage(_cleanError(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  /** A verified account enters the app; an unverified one is asked to verify first. */
+  async function enterWith(account: AccountSnapshot): Promise<void> {
+    if (account.emailVerified) await AccessService.completeAccountEntry();
+    else if (mounted.current) setMessage('Verify your email address to continue.');
+  }
+
+  // The listeners are set once; they only reach state through setters and the mounted ref.
+  const runFlowRef = useRef(runFlow);
+  const enterWithRef = useRef(enterWith);
   useEffect(() => {
     mounted.current = true;
-    const completeGoogleSignIn = async (idToken: string): Promise<void> => {
-      setBusy(true);
-      setMessage(undefined);
-      try {
-        const account = await AccessService.signInWithGoogle(idToken);
-        if (account.emailVerified) await AccessService.completeAccountEntry();
-        else if (mounted.current) setMessage('Verify your email address to continue.');
-      } catch (error) {
-        await GoogleIdentityService.signOut().catch(() => undefined);
-        if (mounted.current) setMessage(_cleanError(error));
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
-    };
     const stopTokens = GoogleIdentityService.idTokens.listen(
-      (token) => void completeGoogleSignIn(token),
+      (idToken) =>
+        void runFlowRef.current(
+          async () => enterWithRef.current(await AccessService.signInWithGoogle(idToken)),
+          () => GoogleIdentityService.signOut().catch(() => undefined),
+        ),
     );
     const stopErrors = GoogleIdentityService.errors.listen((text) => {
       if (!mounted.current) return;
@@ -95,30 +112,10 @@ export function AccountEntryScreen(): React.JSX.Element {
       setMessage('Enter your email and password.');
       return;
     }
-    setBusy(true);
-    setMessage(undefined);
-    try {
-      const account = await AccessService.signInAccount(email, password);
-      if (account.emailVerified) await AccessService.completeAccountEntry();
-      else setMessage('Verify your email address to continue.');
-    } catch (error) {
-      setMessage(_cleanError(error));
-    } finally {
-      setBusy(false);
-    }
+    await runFlow(async () => enterWith(await AccessService.signInAccount(email, password)));
   }
 
-  async function continueGuest(): Promise<void> {
-    setBusy(true);
-    setMessage(undefined);
-    try {
-      await AccessService.continueAsGuest();
-    } catch (error) {
-      setMessage(_cleanError(error));
-    } finally {
-      setBusy(false);
-    }
-  }
+  const continueGuest = (): Promise<void> => runFlow(() => AccessService.continueAsGuest());
 
   return (
     <Box
