@@ -4,7 +4,7 @@ import {
   friendlyStartupError,
   type StartupServices,
 } from './startup-controller';
-import { StateError } from './core/backend-config';
+import { StateError } from './core/errors';
 import { TimeoutException } from './platform/http';
 
 const timeoutText =

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackendConfig, StateError, resolveBackendUrl } from './backend-config';
+import { BackendConfig, resolveBackendUrl } from './backend-config';
+import { StateError } from './errors';
 
 const complete = 'VARKEL_BACKEND_URL must be a complete http:// or https:// URL.';
 const scheme = 'VARKEL_BACKEND_URL must use HTTP or HTTPS.';

@@ -1,6 +1,7 @@
 // The one backend base URL of the app: a build setting, validated every time a client needs
 // it, so a build with an unusable URL stops at the start-up error card instead of sending
 // requests somewhere unexpected. Nothing is cached between calls.
+import { StateError } from './errors';
 
 /** Used when the build gives no VARKEL_BACKEND_URL; itself a build setting. */
 const _builtInDefault = 'https://api.varkel.example';
@@ -10,11 +11,6 @@ const _schemeMessage = 'VARKEL_BACKEND_URL must use HTTP or HTTPS.';
 const _releaseMessage = 'Release builds require an HTTPS Varkel backend.';
 const _loopbackMessage =
   'Plain HTTP is only allowed for a Varkel backend on this device (loopback).';
-
-/** The error kind for a program in an unusable state. */
-export class StateError extends Error {
-  override readonly name = 'StateError';
-}
 
 export interface BackendUrlSettings {
   /** The VARKEL_BACKEND_URL build setting, as given (may be blank). */

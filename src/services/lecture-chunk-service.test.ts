@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { BoxStore } from '../core/record-store/box-store';
 import type { RecordBox } from '../core/record-store/record-box';
 import { RecordStoreError } from '../core/record-store/record-store-error';
-import { StateError } from '../core/backend-config';
+import { StateError } from '../core/errors';
 import { MemoryFileSystem } from '../platform/file-system/memory-file-system';
 import { setFileSystem } from '../platform/file-system';
 import type { LectureChunkFields } from '../models/lecture-chunk';

@@ -1,7 +1,7 @@
 // The store of lecture chunks in the box "lecture_chunks" (opened on first need) and the
 // retrieval that grounds a chat question in the few most relevant chunks of its lecture. Bad
 // chunks are refused before anything is written; retrieval never fails on any query text.
-import { StateError } from '../core/backend-config';
+import { StateError } from '../core/errors';
 import { BoxStore } from '../core/record-store/box-store';
 import type { BoxKey } from '../core/record-store/box-key';
 import { checkKey } from '../core/record-store/box-key';
