@@ -1,11 +1,13 @@
 // The production builds the browser tests run against, each with its own build settings and
 // served on its own port. Shared by `npm test` (which builds them) and the Playwright config.
-export const e2eStandInPort = 47870;
+// VARKEL_E2E_PORT_BASE moves all three ports, so two checkouts can run their browser tests at once.
+const portBase = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870);
+export const e2eStandInPort = portBase;
 
 export const e2eBuilds = [
   {
     outDir: 'dist',
-    port: 47871,
+    port: portBase + 1,
     env: {
       VARKEL_BACKEND_URL: `https://127.0.0.1:${e2eStandInPort}`,
       VARKEL_SUPPORT_EMAIL: 'support@varkel.example',
@@ -16,7 +18,7 @@ export const e2eBuilds = [
   {
     // A build whose backend URL is unusable: the app must stop at its start-up error card.
     outDir: 'dist-bad-url',
-    port: 47872,
+    port: portBase + 2,
     env: { VARKEL_BACKEND_URL: 'ftp://127.0.0.1/' },
   },
 ];
