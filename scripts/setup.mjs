@@ -62,7 +62,8 @@ export function ensureChromium() {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     if (
       run(aptGet, ['update'], { env }) === 0 &&
-      run(aptGet, ['install', '-y', 'chromium'], { env }) === 0
+      // The colour emoji font too: the pages show emoji that Debian's Chromium has no glyph for.
+      run(aptGet, ['install', '-y', 'chromium', 'fonts-noto-color-emoji'], { env }) === 0
     ) {
       const installed = _onPath(_chromiumNames);
       if (installed) return installed;
