@@ -30,3 +30,37 @@ export function chatMessage(role: string, content: string, id = `m${++_next}`): 
 export function errorReply(text: string, id?: string): AiMessage {
   return chatMessage('assistant', `${AiMessage.errorMarker}${text}`, id);
 }
+
+type _Observed = { callback: ResizeObserverCallback; elements: Element[] };
+const _observers = new Set<_Observed>();
+
+/** Puts a ResizeObserver in place whose boxes change only through `resizeObserved`. */
+export function installFakeResizeObserver(): void {
+  class FakeResizeObserver {
+    readonly #entry: _Observed;
+    constructor(callback: ResizeObserverCallback) {
+      this.#entry = { callback, elements: [] };
+      _observers.add(this.#entry);
+    }
+    observe(element: Element) {
+      this.#entry.elements.push(element);
+    }
+    unobserve() {}
+    disconnect() {
+      _observers.delete(this.#entry);
+    }
+  }
+  window.ResizeObserver = FakeResizeObserver;
+  globalThis.ResizeObserver = window.ResizeObserver;
+}
+
+/** Tells every observer that its boxes are now `width` wide. */
+export function resizeObserved(width: number): void {
+  for (const { callback, elements } of [..._observers]) {
+    const entries = elements.map(
+      (target) =>
+        ({ target, contentRect: { width, height: 54 } }) as unknown as ResizeObserverEntry,
+    );
+    callback(entries, {} as ResizeObserver);
+  }
+}
