@@ -63,6 +63,13 @@ describe('MarkdownView', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  it('names the read-only boxes of a task list', () => {
+    show('- [x] read chapter 3\n- [ ] do exercises');
+    const boxes = screen.getAllByRole('checkbox');
+    expect(boxes.map((b) => b.getAttribute('aria-label'))).toEqual(['Done', 'Not done']);
+    expect(boxes.every((b) => (b as HTMLInputElement).disabled)).toBe(true);
+  });
+
   it('shows raw HTML as its own text', () => {
     const container = show('<img src=x onerror=alert(1)> and <b>bold</b>');
     expect(container.querySelector('img, b')).toBeNull();

@@ -43,9 +43,25 @@ function _components(style: MarkdownStyle): Components {
     img: ({ alt, src }: ComponentPropsWithoutRef<'img'>) => (
       <span style={_linkLook(style)}>{alt?.trim() ? alt : (src ?? '')}</span>
     ),
-    pre: ({ children }) => <pre className="md-pre">{children}</pre>,
+    // Focusable, so that keyboard users can scroll what is wider than the bubble.
+    pre: ({ children }) => (
+      <pre className="md-pre" tabIndex={0}>
+        {children}
+      </pre>
+    ),
+    // A task list's box is a read-only mark; it is named so that screen readers say which.
+    input: ({ type, checked }: ComponentPropsWithoutRef<'input'>) =>
+      type === 'checkbox' ? (
+        <input
+          type="checkbox"
+          checked={checked ?? false}
+          disabled
+          readOnly
+          aria-label={checked ? 'Done' : 'Not done'}
+        />
+      ) : null,
     table: ({ children }) => (
-      <div className="md-table">
+      <div className="md-table" tabIndex={0}>
         <table>{children}</table>
       </div>
     ),
@@ -121,12 +137,21 @@ export const MarkdownView = memo(function MarkdownView({ text, style }: Markdown
           borderRadius: '0 8px 8px 0',
         },
         '& .md-table': { overflowX: 'auto', maxWidth: '100%', margin: '0 0 0.6em' },
-        '& table': { borderCollapse: 'collapse', fontSize: '0.95em', overflowWrap: 'normal' },
+        // As wide as its columns want, up to a readable measure each; the wrapper scrolls.
+        '& table': {
+          borderCollapse: 'collapse',
+          fontSize: '0.95em',
+          overflowWrap: 'normal',
+          width: 'max-content',
+        },
         '& th, & td': {
           border: `1px solid ${style.tableBorder}`,
           padding: '5px 9px',
           textAlign: 'left',
           verticalAlign: 'top',
+          // Columns keep a readable width and the table scrolls sideways instead of squeezing.
+          minWidth: '4em',
+          maxWidth: '20em',
         },
         '& th': { fontWeight: 800 },
         '& hr': { border: 0, borderTop: `1px solid ${style.tableBorder}`, margin: '0.8em 0' },

@@ -283,6 +283,9 @@ function _ModeChips({
   onModeChanged,
 }: ChatControlBarProps) {
   const violet = VarkelDesign.violet;
+  // The theme fills a pressed chip with the brand colour at 22% (dark) or 12% (light).
+  const selectedFill = VarkelDesign.isDark ? '#211E57' : '#EDE8FF';
+  const selectedLabel = VarkelDesign.legibleOn(violet, selectedFill);
   const pillFill = VarkelDesign.isDark ? '#0F2E24' : '#E9F8F1';
   return (
     <Box
@@ -321,17 +324,11 @@ function _ModeChips({
                 '& .MuiChip-label': { fontSize: 11.5, fontWeight: 700 },
                 ...(selected && {
                   borderColor: violet,
-                  backgroundColor: VarkelDesign.withOpacity(
-                    violet,
-                    VarkelDesign.isDark ? 0.22 : 0.12,
-                  ),
-                  '& .MuiChip-label': {
+                  // Doubled to outweigh the theme's own rule for a pressed chip.
+                  '&& .MuiChip-label': {
                     fontSize: 11.5,
                     fontWeight: 800,
-                    color: VarkelDesign.legibleOn(
-                      violet,
-                      VarkelDesign.isDark ? '#22204A' : '#EEE7FD',
-                    ),
+                    color: selectedLabel,
                   },
                 }),
               }}

@@ -73,8 +73,10 @@ function _OptionCard({ option, multiple, selected, onTap }: _OptionCardProps) {
         padding: '12px 14px',
         borderRadius: '16px',
         backgroundColor: fill,
-        border: `${selected ? 2 : 1}px solid ${selected ? violet : VarkelDesign.border}`,
-        transition: 'background-color 160ms, border-color 160ms, border-width 160ms',
+        // The thicker outline is drawn inside the border, so the text does not move.
+        border: `1px solid ${selected ? violet : VarkelDesign.border}`,
+        boxShadow: selected ? `inset 0 0 0 1px ${violet}` : 'none',
+        transition: 'background-color 160ms, border-color 160ms, box-shadow 160ms',
         '&.Mui-focusVisible': { outline: `2px solid ${violet}`, outlineOffset: 2 },
       }}
     >
@@ -138,6 +140,8 @@ function PollContent({ request, onClose, onDragStart }: _PollContentProps) {
   const chosen = selections.get(question.id);
   const ready = canContinue(question, selections);
   const muted = VarkelDesign.legibleOn(VarkelDesign.muted, VarkelDesign.surface);
+  // The theme's text buttons are violet, which is too dark on the dark sheet.
+  const secondaryColor = VarkelDesign.legibleOn(VarkelDesign.violet, VarkelDesign.surface);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
@@ -248,7 +252,7 @@ function PollContent({ request, onClose, onDragStart }: _PollContentProps) {
         }}
       >
         {index === 0 ? (
-          <Button variant="text" onClick={() => onClose(undefined)}>
+          <Button variant="text" sx={{ color: secondaryColor }} onClick={() => onClose(undefined)}>
             Answer later
           </Button>
         ) : (
