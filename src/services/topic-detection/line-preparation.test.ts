@@ -23,15 +23,22 @@ function render(lines: readonly PreparedLine[]): string[] {
   return lines.map((line) => `${line.startsBlock ? '¶' : ''}${line.text}`);
 }
 
-/** Four pages: a header line made by `header` from the page number, then one body line. */
+const _pageBody = ['runs on', 'and on', 'and on', 'to the end'];
+
+/** Four pages: a header line made by `header` from the page number, then four body lines. */
 function pagesWith(header: (page: number) => string): string {
   return [2, 3, 4, 5]
-    .map((page) => `${header(page)}\nBody text of page ${page} runs on`)
+    .flatMap((page) => [
+      header(page),
+      ..._pageBody.map((part) => `Body text of page ${page} ${part}`),
+    ])
     .join('\n');
 }
 
-const bodyOfPages = [2, 3, 4, 5].map(
-  (page) => `${page === 2 ? '¶' : ''}Body text of page ${page} runs on`,
+const bodyOfPages = [2, 3, 4, 5].flatMap((page) =>
+  _pageBody.map(
+    (part, k) => `${page === 2 && k === 0 ? '¶' : ''}Body text of page ${page} ${part}`,
+  ),
 );
 
 describe('page furniture', () => {
@@ -60,6 +67,10 @@ describe('page furniture', () => {
     ['one word besides the number', pagesWith((page) => `Lecture ${page}`)],
     ['a row of figures', pagesWith((page) => `${page} 10 20`)],
     ['numbers that go down', pagesWith((page) => `Heat Flow Notes ${10 - page}`)],
+    [
+      'numbered items close together',
+      'Practice Question 1\nFirst answer\nPractice Question 2\nSecond answer\nPractice Question 3',
+    ],
     ['a sentence', pagesWith((page) => `The result is shown on page ${page}`)],
     [
       'a line seen on only two pages',
@@ -68,7 +79,7 @@ describe('page furniture', () => {
   ])('keeps %s', (_label, text) => {
     const kept = text.split('\n');
     expect(prepareLines(text).map((line) => line.text)).toEqual(
-      expect.arrayContaining([kept[0]!, kept[2]!]),
+      expect.arrayContaining([kept[0]!, kept.at(-1)!]),
     );
   });
 

@@ -183,6 +183,9 @@ function _withoutPageNumber(text: string): [string, number] | null {
   return trailing === null ? null : [trailing[1]!, Number(trailing[2])];
 }
 
+/** The average number of lines between the repeats of a header or footer must exceed this. */
+const _furnitureGap = 4;
+
 /** The lines of one running header or footer, and the page numbers seen with it. */
 interface _FurnitureTally {
   readonly lines: number[];
@@ -192,14 +195,14 @@ interface _FurnitureTally {
 /**
  * Running headers and footers that carry the page number ("CONTENTS gnuplot 5.4 3",
  * "Chapter 3: Data Types 43"): lines that, without a page number at one end, stand three times
- * or more with at least two numbers that never go down. They are page furniture, dropped
- * with the page-number lines, before the line is split at inline markers and before headings
- * are looked for: each page would otherwise open a topic of that name.
- * A line that reads as a sentence or holds a verb ("It is shown on page 4"), that has only one
- * word besides the number or no word of two
- * letters (a row of figures) is kept. Unlike
- * exact repeats, a running footer that names a chapter of the outline is furniture too: its
- * changing page number shows that it stands on many pages.
+ * or more with at least two numbers that never go down, a page's worth of lines apart (on
+ * average more than four). They are page furniture, dropped with the page-number lines,
+ * before the line is split at inline markers and before headings are looked for: each page
+ * would otherwise open a topic of that name. A line that reads as a sentence or holds a verb
+ * ("It is shown on page 4"), that has only one word besides the number, or no word of two
+ * letters (a row of figures), is kept; so are numbered items close together ("Question 1").
+ * Unlike exact repeats, a running footer that names a chapter of the outline is furniture
+ * too: its changing page number shows that it stands on many pages.
  */
 export function findPageFurniture(lines: readonly string[]): Set<number> {
   const tallies = new Map<string, _FurnitureTally>();
@@ -226,6 +229,8 @@ export function findPageFurniture(lines: readonly string[]): Set<number> {
     const numbers = tally.numbers;
     if (numbers.every((number) => number === numbers[0])) continue;
     if (numbers.some((number, k) => k > 0 && number < numbers[k - 1]!)) continue;
+    const spread = tally.lines[tally.lines.length - 1]! - tally.lines[0]!;
+    if (spread <= _furnitureGap * (tally.lines.length - 1)) continue;
     const sample = lines[tally.lines[0]!]!;
     if (looksLikeSentence(sample) || hasVerbMarker(sample)) continue;
     for (const index of tally.lines) furniture.add(index);
