@@ -86,7 +86,8 @@ describe('uploading a lecture', () => {
     });
     expect(document.fileBytes).toEqual(bytes);
     expect(document.fileBytes).not.toBe(bytes);
-    expect(document.extractedText.startsWith('Introduction to Thermodynamics\nContents\n')).toBe(
+    // The gap under the title is a paragraph break.
+    expect(document.extractedText.startsWith('Introduction to Thermodynamics\n\nContents\n')).toBe(
       true,
     );
     expect(document.extractedText).not.toMatch(/\r/);

@@ -266,13 +266,127 @@ describe('topic records', () => {
 
   it('never share an identifier, even when the random part repeats', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    const text = Array.from({ length: 500 }, (_, k) => `Heat Item ${k}:\n${prose} (${k})`).join(
+    const text = Array.from({ length: 500 }, (_, k) => `Heat Item ${k}:\n(${k}) ${prose}`).join(
       '\n',
     );
     const ids = TopicDetectionService.detectTopics('L', text).map((topic) => topic.id);
     expect(ids).toHaveLength(500);
     expect(new Set(ids).size).toBe(500);
     expect(ids.every((id) => id.endsWith('_499999'))).toBe(true);
+  });
+});
+
+describe('text laid out like a typeset manual', () => {
+  const thirdProse = 'Energy is the capacity of a body to do work on another body.';
+
+  /** A contents page of three entries, each with the given leader, then their sections. */
+  function contentsPage(leader: (page: number) => string): string[] {
+    const titles = ['Heat Flow', 'Work and Energy', 'Entropy Change'];
+    const bodies = [prose, otherProse, thirdProse];
+    return [
+      'Contents',
+      ...titles.map((title, k) => `${title}${leader(k + 2)}`),
+      '',
+      ...titles.flatMap((title, k) => [title, bodies[k]!]),
+    ];
+  }
+
+  it.each<[string, string[], string[]]>([
+    [
+      'numbers inside prose open no topic',
+      [
+        '1 Versions',
+        prose,
+        'See the differences between versions 4 and 5 29',
+        'The label is placed with set xlabel (p. 195) places a label above the axis.',
+        'Copyright 2024 University Press',
+      ],
+      ['Versions'],
+    ],
+    [
+      'a running header with its page number on four pages opens no topic',
+      [
+        'Plotting Manual 5.4 CONTENTS 2',
+        '1 Axes',
+        prose,
+        otherProse,
+        thirdProse,
+        'Plotting Manual 5.4 CONTENTS 3',
+        otherProse,
+        '2 Labels',
+        thirdProse,
+        prose,
+        'Plotting Manual 5.4 CONTENTS 4',
+        prose,
+        otherProse,
+        thirdProse,
+        prose,
+        'Plotting Manual 5.4 CONTENTS 5',
+      ],
+      ['Axes', 'Labels'],
+    ],
+    [
+      'a wrapped sentence that ends in a colon is no heading; a colon label is',
+      [
+        '1 Mailing Lists',
+        prose,
+        'The address for mailing to',
+        'List Members Is:',
+        'info@example.org and the archive of all messages sent to it so far',
+        otherProse,
+        'Syntax:',
+        'mail info@example.org with a subject line and the text of the message',
+      ],
+      ['Mailing Lists', 'Syntax'],
+    ],
+    [
+      'a contents page with spaced leaders gives the outline',
+      contentsPage((page) => ` . . . . . . . . ${page}`),
+      ['Heat Flow', 'Work and Energy', 'Entropy Change'],
+    ],
+    [
+      'a contents page with consecutive dots still gives the outline',
+      contentsPage((page) => ` .......... ${page}`),
+      ['Heat Flow', 'Work and Energy', 'Entropy Change'],
+    ],
+    [
+      'repeated labels stay with the command they describe',
+      [
+        '1 Set Xlabel',
+        prose,
+        'Syntax:',
+        'set xlabel with a text, an offset, a font and a colour for the label',
+        '2 Set Ylabel',
+        otherProse,
+        'Syntax:',
+        'set ylabel with a text, an offset, a font and a colour for the label',
+        '3 Set Zlabel',
+        thirdProse,
+        'Syntax:',
+        'set zlabel with a text, an offset, a font and a colour for the label',
+      ],
+      ['Set Xlabel', 'Syntax', 'Set Ylabel', 'Set Zlabel'],
+    ],
+  ])('%s', (_label, lines, titles) => {
+    const topics = topicsOf(lines.join('\n'));
+    expect(topics.map(([title]) => title)).toEqual(titles);
+    const contents = topics.map(([, content]) => content).join('\n');
+    expect(contents).not.toContain('Plotting Manual');
+  });
+
+  it('keeps each label section beside its command', () => {
+    const lines = ['1 Set Xlabel', prose, 'Syntax:', 'set xlabel with a text and a font for it'];
+    for (const axis of ['Ylabel', 'Zlabel']) {
+      lines.push(
+        `2 Set ${axis}`,
+        otherProse,
+        'Syntax:',
+        `set ${axis.toLowerCase()} with a text and a font for it`,
+      );
+    }
+    const topics = Object.fromEntries(topicsOf(lines.join('\n')));
+    expect(topics['Syntax']).toBe('set xlabel with a text and a font for it');
+    expect(topics['Set Zlabel']).toBe(`${otherProse}\n\nset zlabel with a text and a font for it`);
   });
 });
 

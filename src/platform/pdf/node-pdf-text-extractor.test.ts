@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { TextItem, TextMarkedContent } from 'pdfjs-dist/types/src/display/api';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -19,6 +20,30 @@ function item(str: string, hasEOL = false): TextItem {
   return { str, hasEOL, dir: 'ltr', transform: [], width: 0, height: 0, fontName: 'f' };
 }
 
+/** A line of text with its baseline at `y`, in a font `height` units high. */
+function placed(str: string, y: number, height = 10): TextItem {
+  return {
+    str,
+    hasEOL: true,
+    dir: 'ltr',
+    transform: [height, 0, 0, height, 72, y],
+    width: 50,
+    height,
+    fontName: 'f',
+  };
+}
+
+/** Lines a baseline distance of 12 apart, with the gaps given between them. */
+function linesWithGaps(...gaps: number[]): TextItem[] {
+  let y = 700;
+  const lines = [placed('line 0', y)];
+  gaps.forEach((gap, k) => {
+    y -= gap;
+    lines.push(placed(`line ${k + 1}`, y));
+  });
+  return lines;
+}
+
 const marked: TextMarkedContent = { type: 'beginMarkedContent', id: 'm1' };
 
 describe('the text of a page', () => {
@@ -35,8 +60,62 @@ describe('the text of a page', () => {
     ],
     ['skips marked content', [marked, item('a', true), marked, item('b')], 'a\nb'],
     ['keeps an empty page empty', [], ''],
+    [
+      'opens a paragraph at a gap wider than one and a half line distances',
+      linesWithGaps(12, 12, 20, 12, 12),
+      'line 0\nline 1\nline 2\n\nline 3\nline 4\nline 5',
+    ],
+    [
+      'leaves a gap of up to one and a half line distances alone',
+      linesWithGaps(12, 12, 18, 12),
+      'line 0\nline 1\nline 2\nline 3\nline 4',
+    ],
+    [
+      'measures gaps against the page, so double spacing breaks nothing',
+      linesWithGaps(24, 24, 24, 40),
+      'line 0\nline 1\nline 2\nline 3\n\nline 4',
+    ],
+    ['uses the font height on a page of few lines', linesWithGaps(30), 'line 0\n\nline 1'],
+    [
+      'puts no gap before a line higher up the page, as in a new column',
+      [...linesWithGaps(12, 12, 12), placed('top of column', 700)],
+      'line 0\nline 1\nline 2\nline 3\ntop of column',
+    ],
+    [
+      'adds no second blank line after an empty one',
+      [placed('line 0', 700), item('', true), placed('line 1', 600)],
+      'line 0\n\nline 1',
+    ],
   ])('%s', (_name, items, text) => {
     expect(pageText(items)).toBe(text);
+  });
+
+  it('keeps every character in order, adding only line breaks', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            str: fc.string({ maxLength: 6 }),
+            y: fc.integer({ min: 0, max: 800 }),
+            height: fc.integer({ min: 0, max: 30 }),
+            eol: fc.boolean(),
+          }),
+          { maxLength: 30 },
+        ),
+        (specs) => {
+          const items = specs.map(({ str, y, height, eol }) => ({
+            ...placed(str, y, height),
+            hasEOL: eol,
+          }));
+          const plain = pageText(items.map((it) => ({ ...it, transform: [] })));
+          const spaced = pageText(items);
+          expect(spaced.replace(/\n/g, '')).toBe(plain.replace(/\n/g, ''));
+          expect(spaced.split('\n').filter((l) => l !== '')).toEqual(
+            plain.split('\n').filter((l) => l !== ''),
+          );
+        },
+      ),
+    );
   });
 });
 
@@ -52,7 +131,9 @@ describe('extracting with the Node extractor', () => {
       '3 Entropy and the Second Law',
       '4 Heat Engines',
     ]);
-    expect(pages[0]!.split('\n').slice(1, 3)).toEqual([
+    // The wide gap under the title opens a paragraph.
+    expect(pages[0]!.split('\n').slice(1, 4)).toEqual([
+      '',
       'Contents',
       '1 Energy and Systems .................... 2',
     ]);

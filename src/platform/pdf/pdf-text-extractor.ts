@@ -4,8 +4,9 @@
 
 export interface PdfTextExtractor {
   /**
-   * The text of all pages in page order: one line per text line of a page, a page's trailing
-   * line breaks dropped, consecutive pages separated by a carriage return and a line feed.
+   * The text of all pages in page order: one line per text line of a page, a blank line where
+   * a wider gap between two lines marks a paragraph break, a page's trailing line breaks
+   * dropped, consecutive pages separated by a carriage return and a line feed.
    * Fails with the PDF library's own error when the document cannot be opened or read; an
    * encrypted document opens only when its user password is empty.
    */

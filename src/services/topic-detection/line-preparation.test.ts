@@ -23,6 +23,76 @@ function render(lines: readonly PreparedLine[]): string[] {
   return lines.map((line) => `${line.startsBlock ? '¶' : ''}${line.text}`);
 }
 
+const _pageBody = ['runs on', 'and on', 'and on', 'to the end'];
+
+/** Four pages: a header line made by `header` from the page number, then four body lines. */
+function pagesWith(header: (page: number) => string): string {
+  return [2, 3, 4, 5]
+    .flatMap((page) => [
+      header(page),
+      ..._pageBody.map((part) => `Body text of page ${page} ${part}`),
+    ])
+    .join('\n');
+}
+
+const bodyOfPages = [2, 3, 4, 5].flatMap((page) =>
+  _pageBody.map(
+    (part, k) => `${page === 2 && k === 0 ? '¶' : ''}Body text of page ${page} ${part}`,
+  ),
+);
+
+describe('page furniture', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'a running header that ends in its page number',
+      pagesWith((page) => `CONTENTS gnuplot 5.4 ${page}`),
+      bodyOfPages,
+    ],
+    [
+      'a running header that starts with its page number',
+      pagesWith((page) => `${page} gnuplot 5.4 CONTENTS`),
+      bodyOfPages,
+    ],
+    [
+      'a running footer naming its chapter',
+      pagesWith((page) => `Chapter 3: Data Types ${page * 2 + 41}`),
+      bodyOfPages,
+    ],
+  ])('drops %s', (_label, text, expected) => {
+    expect(render(prepareLines(text))).toEqual(expected);
+  });
+
+  it.each<[string, string]>([
+    ['a line repeated with the same number', pagesWith(() => 'Thermo Notes 7')],
+    ['one word besides the number', pagesWith((page) => `Lecture ${page}`)],
+    ['a row of figures', pagesWith((page) => `${page} 10 20`)],
+    ['numbers that go down', pagesWith((page) => `Heat Flow Notes ${10 - page}`)],
+    [
+      'numbered items close together',
+      'Practice Question 1\nFirst answer\nPractice Question 2\nSecond answer\nPractice Question 3',
+    ],
+    ['a sentence', pagesWith((page) => `The result is shown on page ${page}`)],
+    [
+      'a line seen on only two pages',
+      'Heat Flow Notes 2\nBody text\nHeat Flow Notes 3\nMore text\nHeat Flow 4',
+    ],
+  ])('keeps %s', (_label, text) => {
+    const kept = text.split('\n');
+    expect(prepareLines(text).map((line) => line.text)).toEqual(
+      expect.arrayContaining([kept[0]!, kept.at(-1)!]),
+    );
+  });
+
+  it('keeps the chapter heading that its running footers name', () => {
+    const text = `4 Numeric Data Types\nA numeric constant may be a scalar.\n${pagesWith((page) => `Chapter 4: Numeric Data Types ${page}`)}`;
+    expect(render(prepareLines(text)).slice(0, 3)).toEqual([
+      '¶4 Numeric Data Types',
+      'A numeric constant may be a scalar.',
+      'Body text of page 2 runs on',
+    ]);
+  });
+});
+
 describe('prepareLines', () => {
   it.each<[string, string, string[]]>([
     ['empty text', '', []],
@@ -79,9 +149,49 @@ describe('prepareLines', () => {
       ['¶1.', '¶Introduction this lecture covers circuits'],
     ],
     [
-      'a number inside a sentence cuts the line',
+      'a number inside a sentence, before a lower-case word, does not cut the line',
       'There are 3 types of bonds in chemistry.',
-      ['¶There are', '¶3 types of bonds in chemistry.'],
+      ['¶There are 3 types of bonds in chemistry.'],
+    ],
+    [
+      'a number before an upper-case word cuts the line',
+      'The end of the first part. 3 Bonds in Chemistry',
+      ['¶The end of the first part.', '¶3 Bonds in Chemistry'],
+    ],
+    [
+      'a page reference in running prose does not cut the line',
+      'The label is set with set xlabel (p. 195) places a label above the axis.',
+      ['¶The label is set with set xlabel (p. 195) places a label above the axis.'],
+    ],
+    [
+      'numbers joined by a word do not cut the line',
+      'Differences between versions 4 and 5 29',
+      ['¶Differences between versions 4 and 5 29'],
+    ],
+    [
+      'a year is no heading number',
+      'Copyright 2024 University Press',
+      ['¶Copyright 2024 University Press'],
+    ],
+    [
+      'a chapter word before a lower-case word does not cut the line',
+      'They put part of it into work at once.',
+      ['¶They put part of it into work at once.'],
+    ],
+    [
+      'a chapter word before its number cuts the line',
+      'The first half ends here. Chapter 3 Heat flows',
+      ['¶The first half ends here.', '¶Chapter', '¶3 Heat flows'],
+    ],
+    [
+      'a section word before "to" does not cut the line',
+      'A Brief Introduction to Octave and its uses',
+      ['¶A Brief Introduction to Octave and its uses'],
+    ],
+    [
+      'a section word before "and" or "of" does not cut the line',
+      'Research Methods and tools are compared. Summary of results follows here today.',
+      ['¶Research Methods and tools are compared. Summary of results follows here today.'],
     ],
     [
       'a decimal heading prefix',
@@ -200,15 +310,27 @@ describe('repairSpacedLetters', () => {
 describe('splitAtInlineSectionMarkers', () => {
   const sectionWords =
     /\b(Abstract|Aim|Aims|Background|Conclusion|Discussion|Introduction|Methodology|Methods|Objectives?|Overview|References|Results|Summary)\b/g;
+  // A number before an upper-case letter, or a chapter word (any case) before a label that
+  // starts with an upper-case letter or a digit.
   const markers =
-    /(?:^|\s)(?=(?:\d+(?:\.\d+)*[.)-]?|(?:chapter|topic|section|unit|lesson|part|module)\s+[A-Za-z0-9IVXLC.-]+)\s+[A-Z])/gi;
+    /(?:^|\s)(?=\d{1,3}(?:\.\d+)*[.)-]?\s+[A-Z]|(?:chapter|topic|section|unit|lesson|part|module)\s+[A-Za-z0-9.-]+\s+[A-Za-z])/gi;
+  const markerAllowed = (line: string, at: number): boolean => {
+    const rest = line.slice(at);
+    return /^\d/.test(rest)
+      ? /^\d{1,3}(?:\.\d+)*[.)-]?\s+[A-Z]/.test(rest)
+      : /^\S+\s+[A-Z0-9]/.test(rest);
+  };
 
   /** The rule read plainly: every test applied afresh to the text before and after each word. */
   function plainSegments(line: string): string[] {
     const cuts = new Set([0]);
-    for (const match of line.matchAll(markers)) cuts.add(match.index + match[0].length);
+    for (const match of line.matchAll(markers)) {
+      const at = match.index + match[0].length;
+      if (markerAllowed(line, at)) cuts.add(at);
+    }
     for (const match of line.matchAll(sectionWords)) {
       const p = match.index;
+      if (/^\s+(?:to|and|of)(?![A-Za-z0-9])/.test(line.slice(p + match[0].length))) continue;
       const after = line.slice(p + match[0].length).trimStart();
       if (after === '' || !looksLikeProse(after)) continue;
       if (p !== 0) {

@@ -29,6 +29,10 @@ import {
   lettersOf,
   singleLetterPattern,
   verbMarkerWords,
+  chapterWordsAnyCase,
+  hasPageLeader,
+  hasUsefulLetters,
+  hasVerbMarker,
 } from './text-tests';
 
 /**
@@ -46,6 +50,7 @@ class PreparedLineMemo {
   chapter: boolean | undefined = undefined;
   strongUppercase: boolean | undefined = undefined;
   wordsUpTo15: number | undefined = undefined;
+  pageLeader: boolean | undefined = undefined;
   outlineEntryAfterHeading: OutlineEntryMemo | undefined = undefined;
   outlineEntryWithoutHeading: OutlineEntryMemo | undefined = undefined;
 }
@@ -96,6 +101,10 @@ export function lineIsStrongUppercaseHeading(line: PreparedLine): boolean {
   return (line.memo.strongUppercase ??= isStrongUppercaseHeading(line.text));
 }
 
+export function lineHasPageLeader(line: PreparedLine): boolean {
+  return (line.memo.pageLeader ??= hasPageLeader(line.text));
+}
+
 /** The line's word count, counted no further than 15. */
 export function lineWordsUpTo15(line: PreparedLine): number {
   return (line.memo.wordsUpTo15 ??= countWordsUpTo(line.text, 15));
@@ -107,10 +116,15 @@ const _sectionWords =
   'Abstract|Aim|Aims|Background|Conclusion|Discussion|Introduction|Methodology|Methods|Objectives?|Overview|References|Results|Summary';
 const _sectionStartPattern = new RegExp(`^(${_sectionWords})\\b`);
 const _inlineSectionWordPattern = new RegExp(`\\b(${_sectionWords})\\b`, 'g');
-const _inlineMarkerPattern =
-  /(?:^|\s)(?=(?:\d+(?:\.\d+)*[.)-]?|(?:chapter|topic|section|unit|lesson|part|module)\s+[A-Za-z0-9IVXLC.-]+)\s+[A-Z])/gi;
+// A number cuts only before an upper-case letter, a chapter word only before a label that
+// starts with one or with a digit, as in the heading tests.
+const _inlineMarkerPattern = new RegExp(
+  `(?:^|\\s)(?=\\d{1,3}(?:\\.\\d+)*[.)-]?\\s+[A-Z]|(?:${chapterWordsAnyCase})\\s+[A-Z0-9][A-Za-z0-9.-]*\\s+[A-Za-z])`,
+  'g',
+);
 const _headingPrefixPattern =
   /^(?:(?:\d+(?:\.\d+)*[.)-]?)|(?:(?:chapter|topic|section|unit|lesson|part|module)\s+[A-Za-z0-9IVXLC.-]+))\s+/i;
+const _joiningWordAfter = /\s+(?:to|and|of)(?![A-Za-z0-9])/y;
 const _zeroWidthSpaces = /\u200B/g;
 const _whitespaceRuns = /\s+/g;
 const _whitespaceRun = /\s+/;
@@ -124,26 +138,104 @@ function _isSingleLetterLine(line: PreparedLine): boolean {
 
 export function prepareLines(text: string): PreparedLine[] {
   const expanded: PreparedLine[] = [];
-  let pendingBlock = true;
-  for (const rawLine of text.split('\n')) {
+  const repairedLines = text.split('\n').map((rawLine) => {
     let line = rawLine.includes('\u200B') ? rawLine.replace(_zeroWidthSpaces, '') : rawLine;
     // Cleaned text mostly has single spaces already; rewriting such a line would change nothing.
     if (_unusualWhitespace.test(line)) line = line.replace(_whitespaceRuns, ' ').trim();
-    if (line === '') {
+    return line === '' ? line : repairSpacedLetters(line);
+  });
+  const furniture = findPageFurniture(repairedLines);
+  let pendingBlock = true;
+  for (const [index, repaired] of repairedLines.entries()) {
+    if (repaired === '') {
       pendingBlock = true;
       continue;
     }
-    const repaired = repairSpacedLetters(line);
     if (isPageNumberLine(repaired)) {
       pendingBlock = true;
       continue;
     }
+    // A running header or footer goes without a trace: the text around it runs on.
+    if (furniture.has(index)) continue;
     for (const prepared of expandFlattenedPdfLine(repaired, pendingBlock)) {
       expanded.push(prepared);
     }
     pendingBlock = false;
   }
   return _joinHyphenatedLineEnds(_joinSingleLetterRuns(expanded));
+}
+
+// A running header or footer: its text, then its page number, or the other way round.
+const _notWordRuns = /[^a-z0-9]+/g;
+const _leadingPageNumber = /^(\d{1,4}) +(\S.*)$/;
+const _trailingPageNumber = /^(.*\S) +(\d{1,4})$/;
+
+/** The text and page number of a line that starts or ends with a page number, or null. */
+function _withoutPageNumber(text: string): [string, number] | null {
+  const first = text.charCodeAt(0);
+  if (first >= 48 && first <= 57) {
+    const leading = _leadingPageNumber.exec(text);
+    if (leading !== null) return [leading[2]!, Number(leading[1])];
+  }
+  const last = text.charCodeAt(text.length - 1);
+  if (!(last >= 48 && last <= 57)) return null;
+  const trailing = _trailingPageNumber.exec(text);
+  return trailing === null ? null : [trailing[1]!, Number(trailing[2])];
+}
+
+/** The average number of lines between the repeats of a header or footer must exceed this. */
+const _furnitureGap = 4;
+
+/** The lines of one running header or footer, and the page numbers seen with it. */
+interface _FurnitureTally {
+  readonly lines: number[];
+  readonly numbers: number[];
+}
+
+/**
+ * Running headers and footers that carry the page number ("CONTENTS gnuplot 5.4 3",
+ * "Chapter 3: Data Types 43"): lines that, without a page number at one end, stand three times
+ * or more with at least two numbers that never go down, a page's worth of lines apart (on
+ * average more than four). They are page furniture, dropped with the page-number lines,
+ * before the line is split at inline markers and before headings are looked for: each page
+ * would otherwise open a topic of that name. A line that reads as a sentence or holds a verb
+ * ("It is shown on page 4"), that has only one word besides the number, or no word of two
+ * letters (a row of figures), is kept; so are numbered items close together ("Question 1").
+ * Unlike exact repeats, a running footer that names a chapter of the outline is furniture
+ * too: its changing page number shows that it stands on many pages.
+ */
+export function findPageFurniture(lines: readonly string[]): Set<number> {
+  const tallies = new Map<string, _FurnitureTally>();
+  lines.forEach((line, index) => {
+    if (line === '') return;
+    const found = _withoutPageNumber(line);
+    if (found === null) return;
+    const [rest, number] = found;
+    // Unlike a normalised title, the key keeps a chapter label and number: the footer
+    // "Chapter 4: Numeric Data Types 53" must not take the heading "4 Numeric Data Types".
+    const key = rest.toLowerCase().replace(_notWordRuns, ' ').trim();
+    if (key.length < 4 || key.length > 80 || !key.includes(' ') || !hasUsefulLetters(key)) return;
+    let tally = tallies.get(key);
+    if (tally === undefined) {
+      tally = { lines: [], numbers: [] };
+      tallies.set(key, tally);
+    }
+    tally.lines.push(index);
+    tally.numbers.push(number);
+  });
+  const furniture = new Set<number>();
+  for (const tally of tallies.values()) {
+    if (tally.lines.length < 3) continue;
+    const numbers = tally.numbers;
+    if (numbers.every((number) => number === numbers[0])) continue;
+    if (numbers.some((number, k) => k > 0 && number < numbers[k - 1]!)) continue;
+    const spread = tally.lines[tally.lines.length - 1]! - tally.lines[0]!;
+    if (spread <= _furnitureGap * (tally.lines.length - 1)) continue;
+    const sample = lines[tally.lines[0]!]!;
+    if (looksLikeSentence(sample) || hasVerbMarker(sample)) continue;
+    for (const index of tally.lines) furniture.add(index);
+  }
+  return furniture;
 }
 
 /** Letters printed one per line ("E", "n", "d", "s") become one line when four or more stand together. */
@@ -289,6 +381,9 @@ function _sectionWordCuts(line: string): number[] {
   let words: _WordStarts | undefined;
   for (const match of _allMatches(_inlineSectionWordPattern, line)) {
     const position = match.index;
+    // "Introduction to Octave", "Methods and Results": the word names a title, not a section.
+    _joiningWordAfter.lastIndex = position + match[0].length;
+    if (_joiningWordAfter.test(line)) continue;
     words ??= new _WordStarts(line);
     if (!_textAfterOpensSection(line, position + match[0].length, words)) continue;
     if (position !== 0) {

@@ -10,7 +10,7 @@ import {
   matchingOutlineTitle,
   recoverBodyFromHeadingCandidate,
 } from './outline-and-headings';
-import { normalizeTitle, removeHeadingNumber } from './text-tests';
+import { endsSentence, normalizeTitle, removeHeadingNumber, wordsOf } from './text-tests';
 
 /** Prepared lines from texts; a leading "¶" marks a line that starts a block. */
 function linesOf(...texts: string[]): PreparedLine[] {
@@ -151,30 +151,37 @@ describe('matchingOutlineTitle', () => {
     ['Kinematics', null],
     ['Chapter 4', null],
     ['Introduction to Kinematics', null],
+    ['Mass and heat transfer.', null],
+    ['The transfer of heat and mass in porous media is the subject of this part', null],
   ])('matches %j to %j', (text, expected) => {
     expect(matchingOutlineTitle(text, titles)).toBe(expected);
   });
 
-  it('returns the first title in outline order that matches', () => {
+  it('prefers an equal title, then the first title in outline order that matches', () => {
     expect(matchingOutlineTitle('Heat Transfer', ['Heat Transfer Basics', 'Heat Transfer'])).toBe(
-      'Heat Transfer Basics',
+      'Heat Transfer',
     );
+    expect(
+      matchingOutlineTitle('Heat Transfer', ['Heat Transfer Basics', 'Basic Heat Transfer']),
+    ).toBe('Heat Transfer Basics');
   });
 
   /** The rule read plainly: every title compared in order, each rule tested afresh. */
   function plainMatch(text: string, titles: readonly string[]): string | null {
     const normalized = normalizeTitle(removeHeadingNumber(text));
     if (normalized === '') return null;
+    const equal = titles.find((title) => normalizeTitle(title) === normalized);
+    if (equal !== undefined) return equal;
+    const headingLike = !endsSentence(text) && wordsOf(text).length <= 10;
     const words = new Set(normalized.split(' '));
     for (const title of titles) {
       const other = normalizeTitle(title);
-      if (other === normalized) return title;
       const otherWords = new Set(other.split(' '));
       if (words.size < 2 || otherWords.size < 2) continue;
       const long = normalized.length >= 8 && other.length >= 8;
       if (long && (normalized.includes(other) || other.includes(normalized))) return title;
       const shared = [...words].filter((word) => otherWords.has(word)).length;
-      if (shared >= 0.8 * Math.min(words.size, otherWords.size)) return title;
+      if (headingLike && shared >= 0.8 * Math.min(words.size, otherWords.size)) return title;
     }
     return null;
   }
@@ -299,7 +306,23 @@ describe('detectHeading', () => {
         1,
         { title: 'Main Ideas', strong: true, lineCount: 1 },
       ],
+      [
+        'a colon heading at a block start',
+        ['a line without an end', '¶Syntax:', 'plot sin(x)'],
+        1,
+        { title: 'Syntax', strong: true, lineCount: 1 },
+      ],
+      [
+        'the colon tail of a wrapped sentence',
+        ['The address for mailing to', 'List Members Is:', 'info@example.org'],
+        1,
+        null,
+      ],
+      ['a colon line in lower case', [prose, 'for example:', 'plot sin(x)'], 1, null],
+      ['a lower-case colon line at a block start', [prose, '¶where:', 'x is a value'], 1, null],
       ['a numbered sentence', [prose, '3.1 The motor is connected to the supply.', prose], 1, null],
+      ['a number before prose', [prose, '195) places a label above the axis', prose], 1, null],
+      ['a chapter word before prose', [prose, 'Part of the work', prose], 1, null],
       [
         'a numbered title',
         [prose, "2.3 Newton's laws of motion", prose],
@@ -339,12 +362,9 @@ describe('detectHeading', () => {
         { title: 'Heat Transfer Basics', strong: false, lineCount: 1 },
       ],
       ['a title phrase at the end', [prose, 'Heat Transfer Basics'], 1, null],
-      [
-        'a page reference is stripped first',
-        [prose, 'Heat Transfer .......... 12', prose],
-        1,
-        { title: 'Heat Transfer', strong: false, lineCount: 1 },
-      ],
+      ['a contents line left in the body', [prose, 'Heat Transfer .......... 12', prose], 1, null],
+      ['a spaced contents line', [prose, 'Voxel grids . . . . . . . 23', prose], 1, null],
+      ['a body line that ends in a leader', ['Heat Transfer Basics . . . . 7', prose], 0, null],
       ['a bullet', [prose, '- Heat Transfer', prose], 1, null],
       ['a parenthetical reference', [prose, '(A12)', prose], 1, null],
     ],

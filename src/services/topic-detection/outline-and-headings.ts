@@ -29,10 +29,13 @@ import {
   hasPageLeader,
   countWordsUpTo,
   normalizeWord,
+  isUpperCode,
+  hasVerbMarker,
 } from './text-tests';
 import {
   type OutlineEntryMemo,
   type PreparedLine,
+  lineHasPageLeader,
   lineIsChapterOrSectionHeading,
   lineIsNumberedHeading,
   lineIsStrongUppercaseHeading,
@@ -218,11 +221,16 @@ class _OutlineTitleIndex {
    * words, one holding the other (both of 8 characters or more) or sharing at least 0.8 of the
    * distinct words of the one with fewer.
    */
-  match(normalized: string): string | null {
+  match(normalized: string, sharedWords: boolean): string | null {
     if (normalized === '') return null;
     const length = normalized.length;
     let best = this.titles.length;
-    if (this.#titleLengths.has(length)) best = this.#firstByNormalized.get(normalized) ?? best;
+    // An equal title wins over any title that merely shares words with the text or holds it.
+    if (this.#titleLengths.has(length)) {
+      const equal = this.#firstByNormalized.get(normalized);
+      if (equal !== undefined) return this.#titleAt(equal);
+    }
+    const allowShared = sharedWords;
     const wordCount = this.#scanWords(normalized);
     const touched = this.#touched;
     const shared = this.#shared;
@@ -238,7 +246,8 @@ class _OutlineTitleIndex {
       const inner = this.#innerWords[holder]!;
       const mayHold = length >= 8 && inner > 0 && sharedWords >= inner;
       const titleWords = this.#wordCounts[holder]!;
-      const mayShare = sharedWords >= 2 && sharedWords >= 0.8 * Math.min(fewest, titleWords);
+      const mayShare =
+        allowShared && sharedWords >= 2 && sharedWords >= 0.8 * Math.min(fewest, titleWords);
       if (!mayShare && !mayHold) continue;
       if (fewest < 2) {
         if (distinct < 0) distinct = this.#distinctWords(normalized, wordCount);
@@ -517,7 +526,16 @@ function _outlineIndexOf(titles: readonly string[]): _OutlineTitleIndex {
 
 export function matchingOutlineTitle(text: string, titles: readonly string[]): string | null {
   if (titles.length === 0) return null;
-  return _outlineIndexOf(titles).match(normalizeTitle(removeHeadingNumber(text)));
+  const normalized = normalizeTitle(removeHeadingNumber(text));
+  return _outlineIndexOf(titles).match(normalized, _mayShareWords(text));
+}
+
+/**
+ * Sharing most words with a contents title makes a heading only of a line that reads like one:
+ * no sentence end and few words. A sentence about a topic names it without heading it.
+ */
+function _mayShareWords(text: string): boolean {
+  return !endsSentence(text) && countWordsUpTo(text, 11) <= 10;
 }
 
 /**
@@ -533,7 +551,7 @@ function _matchingOutlineTitleOfCandidate(
   const bare = removeHeadingNumber(text);
   const normalized =
     text === line.text && bare === text ? normalizedTitleOf(line) : normalizeTitle(bare);
-  return _outlineIndexOf(titles).match(normalized);
+  return _outlineIndexOf(titles).match(normalized, _mayShareWords(text));
 }
 
 /** The candidate's last word, lower-cased, with everything but a to z and "&" removed. */
@@ -597,6 +615,8 @@ export function detectHeading(
   outlineTitles: readonly string[],
   previous: PreparedLine | null,
 ): HeadingMatch | null {
+  // A contents line left in the body ("Voxel grids . . . . 23") names a heading elsewhere.
+  if (lineHasPageLeader(line)) return null;
   const text =
     candidateText === line.text ? strippedTextOf(line) : stripTrailingPageReference(candidateText);
   if (text === '' || text.length > 120) return null;
@@ -616,9 +636,17 @@ export function detectHeading(
   if (outlineTitle !== null) return { title: outlineTitle, strong: true };
 
   if (isNumberedHeading(text) || isChapterOrSectionHeading(text)) {
-    return looksLikeSentence(removeHeadingNumber(text)) ? null : _headingOf(text, true);
+    const bare = removeHeadingNumber(text);
+    if (looksLikeSentence(bare)) return null;
+    // "2.5. In" and "1. The" are a number that ends one line and the word that starts the next.
+    if (invalidSingleWordHeadings.has(normalizeTitle(bare))) return null;
+    return _headingOf(text, true);
   }
-  if (text.endsWith(':') && words <= 10) return _headingOf(text, true);
+  // A colon ends a heading ("Main ideas:") but also the lead-in of a list or an example; the
+  // tail of a wrapped sentence ("... mailing to list members is:") is no heading.
+  if (text.endsWith(':') && words <= 10 && _opensColonHeading(text, line, previous)) {
+    return _headingOf(text, true);
+  }
   if (looksLikeSentence(text)) return null;
   if (isStrongUppercaseHeading(text)) return _headingOf(text, true);
 
@@ -639,6 +667,20 @@ export function detectHeading(
   const followsLongLine = previous !== null && previous.text.length > 100;
   if (!followsLongLine && !_followsBreak(line, previous)) return null;
   return isLikelyTitlePhrase(text) ? _headingOf(text, false) : null;
+}
+
+function _opensColonHeading(
+  text: string,
+  line: PreparedLine,
+  previous: PreparedLine | null,
+): boolean {
+  if (!isUpperCode(text.charCodeAt(0)) || !_followsBreak(line, previous)) return false;
+  // "There is a single ternary operator:" and "For example:" lead into what follows; a
+  // heading names it, and does not begin with a function word.
+  const label = text.slice(0, -1);
+  if (hasVerbMarker(label)) return false;
+  const firstWord = normalizeWord(label.split(' ', 1)[0]!);
+  return !invalidSingleWordHeadings.has(firstWord);
 }
 
 function _headingOf(text: string, strong: boolean): HeadingMatch {

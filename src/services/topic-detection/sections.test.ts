@@ -208,6 +208,48 @@ describe('mergeDuplicateTitles', () => {
     ]);
   });
 
+  it.each<[string, DetectedTopicSection[], DetectedTopicSection[]]>([
+    [
+      'a label heading sections all over the text stays with the text it follows',
+      [
+        section('Set Xlabel', 'xlabel text'),
+        section('Syntax:', 'set xlabel syntax', true),
+        section('Set Ylabel', 'ylabel text'),
+        section('Syntax', 'set ylabel syntax', true),
+        section('Set Zlabel', 'zlabel text'),
+        section('Syntax:', 'set zlabel syntax', true),
+      ],
+      [
+        section('Set Xlabel', 'xlabel text'),
+        section('Syntax:', 'set xlabel syntax', true),
+        section('Set Ylabel', 'ylabel text\n\nset ylabel syntax'),
+        section('Set Zlabel', 'zlabel text\n\nset zlabel syntax'),
+      ],
+    ],
+    [
+      'a title repeated twice with others between is still merged',
+      [section('Heat', 'one'), section('Work', 'two'), section('Heat', 'three')],
+      [section('Heat', 'one\n\nthree'), section('Work', 'two')],
+    ],
+    [
+      'a title repeated three times in a row is still merged',
+      [section('Notes', 'one'), section('Notes', 'two'), section('Notes', 'three')],
+      [section('Notes', 'one\n\ntwo\n\nthree')],
+    ],
+    [
+      'untitled sections between repeats do not make a label',
+      [
+        section('Notes', 'one'),
+        section('Chapter 2', 'two'),
+        section('Notes', 'three'),
+        section('Notes', 'four'),
+      ],
+      [section('Notes', 'one\n\ntwo\n\nthree\n\nfour')],
+    ],
+  ])('%s', (_label, sections, expected) => {
+    expect(mergeDuplicateTitles(sections)).toEqual(expected);
+  });
+
   it('keeps the text of a section whose title normalises to nothing', () => {
     expect(
       mergeDuplicateTitles([

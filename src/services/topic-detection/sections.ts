@@ -14,12 +14,15 @@ import {
   bulletPattern,
   isPageNumberLine,
   singleLetterPattern,
+  startsWithLowercaseLetter,
 } from './text-tests';
 import {
   type PreparedLine,
   prepareLines,
   repairSpacedLetters,
   normalizedTitleOf,
+  lineLooksLikeSentence,
+  lineWordsUpTo15,
 } from './line-preparation';
 import {
   type OutlineData,
@@ -105,7 +108,16 @@ export function detectSections(text: string): TopicDetectionTrace {
             strong: false,
           },
         ];
-  return { cleanedText, lines, outline, body, noise, headings, rawSections, sections };
+  return {
+    cleanedText,
+    lines,
+    outline,
+    body,
+    noise,
+    headings,
+    rawSections,
+    sections,
+  };
 }
 
 /** How often one normalised title stands on a body line, and how often it counts as noise. */
@@ -125,7 +137,15 @@ export function findRepeatedPageNoise(
   const lineTallies: (_NoiseTally | undefined)[] = [];
   for (const line of bodyLines) {
     const normalized = normalizedTitleOf(line);
-    if (normalized.length < 4 || normalized.length > 80) {
+    // Headers and footers are names, not sentences: a sentence printed in many places of a
+    // manual ("restored when exiting the function.") is text of each of them. A short line
+    // with a mark ("Thermo notes!") is still a name.
+    if (
+      normalized.length < 4 ||
+      normalized.length > 80 ||
+      startsWithLowercaseLetter(line.text) ||
+      (lineWordsUpTo15(line) >= 4 && lineLooksLikeSentence(line))
+    ) {
       lineTallies.push(undefined);
       continue;
     }
@@ -363,22 +383,29 @@ export function cleanDetectedSections(
  * Sections that share a normalised title are merged into the first. A section whose title
  * normalises to nothing ("Chapter 3") gives no topic of its own, but its text is kept: it joins
  * the section before it, or opens the next one when it comes first.
+ *
+ * A title that heads three or more sections with other titles between them is a recurring
+ * label ("Syntax:", "Example:") rather than a topic: gathering its sections would pull text
+ * from all over a document into one topic, away from the headings it belongs to. Its later
+ * sections join the section just before them instead; its first keeps its place.
  */
 export function mergeDuplicateTitles(
   sections: readonly DetectedTopicSection[],
 ): DetectedTopicSection[] {
+  const normalizedTitles = sections.map((section) => normalizeTitle(section.title));
+  const labels = _recurringLabels(normalizedTitles);
   const merged: _SectionBuilder[] = [];
   const positions = new Map<string, number>();
   let carried: string[] = [];
-  for (const section of sections) {
+  sections.forEach((section, index) => {
     const content = section.content.trim();
-    const normalized = normalizeTitle(section.title);
+    const normalized = normalizedTitles[index]!;
     if (normalized === '') {
-      if (content === '') continue;
+      if (content === '') return;
       const last = merged[merged.length - 1];
       if (last === undefined) carried.push(content);
       else last.parts.push(content);
-      continue;
+      return;
     }
     const position = positions.get(normalized);
     if (position === undefined) {
@@ -386,11 +413,33 @@ export function mergeDuplicateTitles(
       const parts = content === '' ? carried : [...carried, content];
       merged.push({ title: section.title, parts, strong: section.strong });
       carried = [];
-      continue;
+      return;
     }
-    const first = merged[position]!;
-    if (content !== '') first.parts.push(content);
-    first.strong ||= section.strong;
-  }
+    const target = labels.has(normalized) ? merged[merged.length - 1]! : merged[position]!;
+    if (content !== '') target.parts.push(content);
+    if (target === merged[position]) target.strong ||= section.strong;
+  });
   return merged.map(_buildSection);
+}
+
+/** The titles that head three or more sections, not all of them one after another. */
+function _recurringLabels(normalizedTitles: readonly string[]): Set<string> {
+  const spans = new Map<string, { first: number; last: number; count: number }>();
+  // Positions count only titled sections: untitled ones join their neighbours anyway.
+  let position = 0;
+  for (const normalized of normalizedTitles) {
+    if (normalized === '') continue;
+    const span = spans.get(normalized);
+    if (span === undefined) spans.set(normalized, { first: position, last: position, count: 1 });
+    else {
+      span.last = position;
+      span.count++;
+    }
+    position++;
+  }
+  const labels = new Set<string>();
+  for (const [normalized, span] of spans) {
+    if (span.count >= 3 && span.last - span.first + 1 > span.count) labels.add(normalized);
+  }
+  return labels;
 }

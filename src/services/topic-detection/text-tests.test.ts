@@ -58,7 +58,12 @@ describe('string tests', () => {
     ['3.1.4 Loops', true],
     ['2) Heat', true],
     ['IV- Results', true],
-    ['ill health effects', true],
+    ['ill health effects', false],
+    ['1. introduction', false],
+    ['195) places a label', false],
+    ['4 and 5 29', false],
+    ['2024 University Press', false],
+    ['12 Heat Flow', true],
     ['2.5', false],
     ['42 ', false],
     ['Heat 2 transfer', false],
@@ -67,9 +72,12 @@ describe('string tests', () => {
   });
 
   it.each([
-    ['Part of the problem', true],
-    ['Topic sentences', true],
+    ['Part of the problem', false],
+    ['Topic sentences', false],
+    ['part of it into work', false],
     ['chapter 4', true],
+    ['PART II Mechanics', true],
+    ['Section A.2 Forces', true],
     ['Chapters of history', false],
     ['Module', false],
   ])('chapter or section heading %j is %s', (text, expected) => {
@@ -179,6 +187,11 @@ describe('string tests', () => {
     ['Wait...', true],
     ['End.', false],
     ['Dots .. then text', false],
+    ['Voxel grids . . . . . . . . 23', true],
+    ['Preface . . . . . . xi', true],
+    ['Distribution . . . . . . .', true],
+    ['See bind space (p. 54)', false],
+    ['Values of x. 5', false],
   ])('page leader in %j: %s', (text, expected) => {
     expect(hasPageLeader(text)).toBe(expected);
   });
@@ -223,6 +236,8 @@ describe('title functions', () => {
     ['• First point here 12', '• First point here'],
     ['  Summary ... ix  ', 'Summary'],
     ['2.1 Heat Transfer 1234', '2.1 Heat Transfer 1234'],
+    ['Voxel grids . . . . . . . . 23', 'Voxel grids'],
+    ['1.2.1 Elementary Calculations . . . . . . 8', '1.2.1 Elementary Calculations'],
   ])('strips the page reference of %j', (text, expected) => {
     expect(stripTrailingPageReference(text)).toBe(expected);
   });
@@ -314,8 +329,8 @@ describe('leader scans from the end', () => {
   });
 
   it('agree with the patterns they replace on any short text', () => {
-    const leader = /\.{2,}\s*(?:\d+|[ivxlc]+)?$/i;
-    const strip = /\s*\.{2,}\s*(?:\d+|[ivxlc]+)?$/i;
+    const leader = /\.(?:\s*\.)+\s*(?:\d+|[ivxlc]+)?$/i;
+    const strip = /\s*\.(?:\s*\.)+\s*(?:\d+|[ivxlc]+)?$/i;
     const chars = ['.', ' ', '5', 'i', 'V', 'x', 'a', '\t'];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...chars), { maxLength: 14 }), (list) => {

@@ -177,9 +177,25 @@ export const verbMarkerWords: ReadonlySet<string> = new Set([
 const _verbMarker = new RegExp(`(?:^| )(?:${[...verbMarkerWords].join('|')})(?: |$)`, 'i');
 
 export const pageNumberPattern = /^(?:page\s*)?\d{1,4}(?:\s*(?:of|\/)\s*\d{1,4})?$/i;
-export const numberedHeadingPattern = /^\s*(?:\d+(?:\.\d+)*|[IVXLC]+)[.)-]?\s+[A-Za-z]/i;
-export const chapterLabelPattern =
-  /^(chapter|topic|section|unit|lesson|part|module)\s+([A-Za-z0-9IVXLC.-]+)/i;
+// A heading number or a chapter label opens a heading only before an upper-case letter or a
+// digit: "195) places a label", "4 and 5" and "Part of speech" are prose. Numbers of four
+// digits are years ("Copyright 2024 University Press"), never heading numbers.
+export const numberedHeadingPattern = /^\s*(?:\d{1,3}(?:\.\d+)*|[IVXLCivxlc]+)[.)-]?\s+[A-Z]/;
+/** The chapter words in either case, for patterns whose other parts are case-sensitive. */
+export const chapterWordsAnyCase = [
+  'chapter',
+  'topic',
+  'section',
+  'unit',
+  'lesson',
+  'part',
+  'module',
+]
+  .map((word) => [...word].map((c) => `[${c.toUpperCase()}${c}]`).join(''))
+  .join('|');
+export const chapterLabelPattern = new RegExp(
+  `^(${chapterWordsAnyCase})\\s+([A-Z0-9][A-Za-z0-9.-]*)`,
+);
 export const labelRemovalPattern =
   /^(chapter|topic|section|unit|lesson|part|module)\s+[A-Za-z0-9IVXLC.-]+\s*[:.)-]?\s*/i;
 export const numberRemovalPattern = /^\s*(?:\d+(?:\.\d+)*[.)-]?|[IVXLC]+[.)-]?)\s+/i;
@@ -353,6 +369,11 @@ export function looksLikeSentence(text: string): boolean {
   return _verbMarker.test(text);
 }
 
+/** Whether the text holds one of the verb markers (" is ", " are ", ...), at any length. */
+export function hasVerbMarker(text: string): boolean {
+  return _verbMarker.test(text);
+}
+
 export function looksLikeFigureOrTableLabel(text: string): boolean {
   return _figureOrTableLabel.test(text);
 }
@@ -370,7 +391,7 @@ export function isChapterOrSectionHeading(text: string): boolean {
 }
 
 /**
- * Where the trailing dot leader starts: the match of `\s*\.{2,}\s*(?:\d+|[ivxlc]+)?$`
+ * Where the trailing dot leader starts: the match of `\s*\.(?:\s*\.)+\s*(?:\d+|[ivxlc]+)?$`
  * (case-insensitive), found from the end so a long run of dots costs its length once, or -1.
  */
 function _trailingLeaderStart(text: string): number {
@@ -381,9 +402,20 @@ function _trailingLeaderStart(text: string): number {
     while (index > 0 && _isRomanCode(text.charCodeAt(index - 1))) index--;
   }
   while (index > 0 && isWhitespaceCode(text.charCodeAt(index - 1))) index--;
-  const dotsEnd = index;
-  while (index > 0 && text.charCodeAt(index - 1) === 0x2e) index--;
-  if (dotsEnd - index < 2) return -1;
+  // Typeset contents pages space their leader dots (". . . . 12"); spaces between dots are
+  // part of the leader, so only the dots are counted.
+  let dots = 0;
+  for (;;) {
+    while (index > 0 && text.charCodeAt(index - 1) === 0x2e) {
+      index--;
+      dots++;
+    }
+    let gap = index;
+    while (gap > 0 && isWhitespaceCode(text.charCodeAt(gap - 1))) gap--;
+    if (gap === index || gap === 0 || text.charCodeAt(gap - 1) !== 0x2e) break;
+    index = gap;
+  }
+  if (dots < 2) return -1;
   while (index > 0 && isWhitespaceCode(text.charCodeAt(index - 1))) index--;
   return index;
 }
