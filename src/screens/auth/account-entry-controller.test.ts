@@ -7,6 +7,7 @@ import {
   AccountEntryController,
   cleanError,
   subjectTokens,
+  type AccountEntryServices,
   type EntryTextField,
   type EntryView,
 } from './account-entry-controller';
@@ -18,6 +19,12 @@ function typeTexts(
 ) {
   for (const [field, text] of Object.entries(texts))
     controller.setText(field as EntryTextField, text);
+}
+
+function startedController(services: AccountEntryServices): AccountEntryController {
+  const controller = new AccountEntryController(services);
+  controller.start();
+  return controller;
 }
 
 describe('cleanError', () => {
@@ -100,18 +107,18 @@ describe('AccountEntryController', () => {
   });
 
   it("starts on welcome with empty texts, or on verify-email with the unverified account's e-mail", () => {
-    const fresh = new AccountEntryController(fakeServices().services);
+    const fresh = startedController(fakeServices().services);
     expect(fresh.value.view).toBe('welcome');
     expect(Object.values(fresh.value.texts).every((t) => t === '')).toBe(true);
     const { services, calls } = fakeServices(unverified);
-    const pending = new AccountEntryController(services);
+    const pending = startedController(services);
     expect(pending.value.view).toBe('verifyEmail');
     expect(pending.value.texts.email).toBe('ada@example.com');
     expect(calls).toEqual([]);
   });
 
   it('shares one text between every view that shows it', () => {
-    const controller = new AccountEntryController(fakeServices().services);
+    const controller = startedController(fakeServices().services);
     controller.changeView('signIn');
     controller.setText('email', 'kim@example.com');
     controller.changeView('createAccount');
@@ -128,7 +135,7 @@ describe('AccountEntryController', () => {
       ['an empty password', { email: 'a@b.c', password: '' }, 'Enter your email and password.'],
     ])('sign-in: %s', async (_, texts, message) => {
       const { services, calls } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('signIn');
       typeTexts(controller, texts);
       await controller.submitSignIn();
@@ -140,7 +147,7 @@ describe('AccountEntryController', () => {
 
     it('sign-in: a password of spaces is sent unchanged', async () => {
       const { services, access } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       typeTexts(controller, { email: ' Ada@Example.com ', password: '   ' });
       await controller.submitSignIn();
       expect(access.signInAccount).toHaveBeenCalledWith(' Ada@Example.com ', '   ');
@@ -187,7 +194,7 @@ describe('AccountEntryController', () => {
       ],
     ])('account form: %s', (_, texts, message) => {
       const { services, calls } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('createAccount');
       typeTexts(controller, { ...good, ...texts });
       controller.prepareCreateAccount();
@@ -198,7 +205,7 @@ describe('AccountEntryController', () => {
 
     it('account form: passing checks open the set-up view and send nothing', () => {
       const { services, calls } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('createAccount');
       typeTexts(controller, good);
       controller.prepareCreateAccount();
@@ -209,7 +216,7 @@ describe('AccountEntryController', () => {
 
     it.each(['12345', '12 456', '12a456', '1234567', ''])('verification code %j', async (code) => {
       const { services, calls } = fakeServices(unverified);
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.setText('code', code);
       await controller.confirmVerification();
       expect(controller.value.message?.text).toBe('Enter the complete 6-digit verification code.');
@@ -218,7 +225,7 @@ describe('AccountEntryController', () => {
 
     it('verification: six digits with spaces around are trimmed and sent', async () => {
       const { services, access } = fakeServices(unverified);
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.setText('code', ' 012345 ');
       await controller.confirmVerification();
       expect(access.confirmEmailVerification).toHaveBeenCalledWith('012345');
@@ -255,7 +262,7 @@ describe('AccountEntryController', () => {
       ],
     ])('password reset: %s', async (_, texts, message) => {
       const { services, calls } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('recoverPassword');
       typeTexts(controller, { email: 'ada@example.com', ...reset, ...texts });
       await controller.confirmPasswordReset();
@@ -265,7 +272,7 @@ describe('AccountEntryController', () => {
 
     it('reset request: an e-mail without "@"', async () => {
       const { services, calls } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.setText('email', 'ada.example.com');
       await controller.requestPasswordReset();
       expect(controller.value.message?.text).toBe('Enter a valid account email address.');
@@ -278,7 +285,7 @@ describe('AccountEntryController', () => {
       const { services, access, calls } = fakeServices();
       const reply = deferred<AccountSnapshot>();
       access.signInAccount.mockReturnValueOnce(reply.promise);
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('signIn');
       typeTexts(controller, { email: 'ada@example.com', password: 'pw' });
       const flow = controller.submitSignIn();
@@ -309,7 +316,7 @@ describe('AccountEntryController', () => {
       const { services, access } = fakeServices();
       access.signInAccount.mockResolvedValueOnce(unverified);
       if (failure) access.requestEmailVerification.mockRejectedValueOnce(failure);
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('signIn');
       typeTexts(controller, { email: 'ada@example.com', password: 'pw', code: '999999' });
       await controller.submitSignIn();
@@ -323,7 +330,7 @@ describe('AccountEntryController', () => {
       access.signInAccount.mockRejectedValueOnce(
         new AccessException('The email or password is not correct.'),
       );
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('signIn');
       typeTexts(controller, { email: 'ada@example.com', password: 'pw' });
       await controller.submitSignIn();
@@ -336,7 +343,7 @@ describe('AccountEntryController', () => {
 
     it('registration saves all subjects and the daily goal, then sends the texts as they stand', async () => {
       const { services, calls } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       typeTexts(controller, {
         name: ' Ada ',
         email: 'Ada@Example.com',
@@ -363,7 +370,7 @@ describe('AccountEntryController', () => {
       access.registerAccount.mockRejectedValueOnce(
         new AccessException('An account with this email already exists. Sign in instead.'),
       );
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       typeTexts(controller, { name: 'Ada', email: 'ada@example.com', password: 'secret12' });
       await controller.completeCreateAccount();
       expect(workspace.updateProfile).toHaveBeenCalledTimes(1);
@@ -379,7 +386,7 @@ describe('AccountEntryController', () => {
       const { services, access } = fakeServices(unverified);
       const reply = deferred<void>();
       access.requestEmailVerification.mockReturnValueOnce(reply.promise);
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       const flow = controller.sendVerification();
       expect(controller.value.busy).toBe(true);
       reply.reject(new TimeoutException(12_000));
@@ -398,7 +405,7 @@ describe('AccountEntryController', () => {
       const { services, access } = fakeServices(unverified);
       const reply = deferred<void>();
       access.signOutAccount.mockReturnValueOnce(reply.promise);
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       await controller.confirmVerification();
       controller.setText('code', '123');
       const flow = controller.signOutVerification();
@@ -414,7 +421,7 @@ describe('AccountEntryController', () => {
 
     it('a reset request turns recovery to its code phase for good, with a notice', async () => {
       const { services, access } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('recoverPassword');
       controller.setText('email', '  ada@example.com ');
       await controller.requestPasswordReset();
@@ -437,7 +444,7 @@ describe('AccountEntryController', () => {
       access.confirmPasswordReset.mockRejectedValueOnce(
         new AccessException('The reset code is not correct.'),
       );
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('recoverPassword');
       typeTexts(controller, {
         email: 'ada@example.com',
@@ -460,7 +467,7 @@ describe('AccountEntryController', () => {
     it('a failed guest entry shows the error view', async () => {
       const { services, access } = fakeServices();
       access.continueAsGuest.mockRejectedValueOnce(new SocketException());
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('guest');
       await controller.continueGuest();
       expect(controller.value.view).toBe('error');
@@ -471,7 +478,7 @@ describe('AccountEntryController', () => {
   describe('Google', () => {
     it('a token while busy on the error view is dropped; one on an idle sign-in view is acted on', async () => {
       const { services, google, access } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       const reply = deferred<void>();
       access.continueAsGuest.mockReturnValueOnce(reply.promise);
       // Busy on the error view: a guest entry that failed before and is being retried there.
@@ -494,7 +501,7 @@ describe('AccountEntryController', () => {
     it('an unverified Google account goes to verify-email without clearing the code', async () => {
       const { services, google, access } = fakeServices();
       access.signInWithGoogle.mockResolvedValueOnce(unverified);
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.setText('code', '12');
       google.idTokens.add('token');
       await vi.runAllTimersAsync();
@@ -508,7 +515,7 @@ describe('AccountEntryController', () => {
       access.signInWithGoogle.mockRejectedValueOnce(
         new AccessException('Google sign-in could not be verified. Try again.'),
       );
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       google.idTokens.add('token');
       await vi.runAllTimersAsync();
       expect(access.signInWithGoogle).toHaveBeenCalledWith('token');
@@ -522,7 +529,7 @@ describe('AccountEntryController', () => {
 
     it('authentication stays busy until a stream answers; an error text ends it on the error view', async () => {
       const { services, google } = fakeServices();
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       await controller.startGoogleSignIn();
       expect(controller.value).toMatchObject({ busy: true, googlePending: true, view: 'welcome' });
       controller.changeView('signIn');
@@ -540,7 +547,7 @@ describe('AccountEntryController', () => {
       google.authenticate.mockRejectedValueOnce(
         new AccessException('Google sign-in is not ready on this device.'),
       );
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('google');
       await controller.startGoogleSignIn();
       expect(controller.value).toMatchObject({
@@ -554,7 +561,7 @@ describe('AccountEntryController', () => {
       const { services, google } = fakeServices();
       const popup = deferred<void>();
       google.authenticate.mockReturnValueOnce(popup.promise);
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       const flow = controller.startGoogleSignIn();
       controller.changeView('guest');
       await controller.cancelGoogleSignIn();
@@ -570,12 +577,36 @@ describe('AccountEntryController', () => {
     });
   });
 
+  it('"The email could not be verified." is a failure, whatever words it holds', async () => {
+    const { services, access } = fakeServices(unverified);
+    access.confirmEmailVerification.mockRejectedValueOnce(
+      new AccessException('The email could not be verified.'),
+    );
+    const controller = startedController(services);
+    controller.setText('code', '123456');
+    await controller.confirmVerification();
+    expect(controller.value.message).toEqual({
+      text: 'The email could not be verified.',
+      notice: false,
+    });
+  });
+
+  it('listens to nothing until started, so a controller made and dropped acts on no token', async () => {
+    const { services, google, access } = fakeServices();
+    const dropped = new AccountEntryController(services);
+    google.idTokens.add('token');
+    google.errors.add('Google sign-in was cancelled.');
+    await vi.runAllTimersAsync();
+    expect(access.signInWithGoogle).not.toHaveBeenCalled();
+    expect(dropped.value.view).toBe('welcome');
+  });
+
   describe('after dispose', () => {
     it('a reply changes nothing and the listeners are gone', async () => {
       const { services, access, google } = fakeServices();
       const reply = deferred<AccountSnapshot>();
       access.signInAccount.mockReturnValueOnce(reply.promise);
-      const controller = new AccountEntryController(services);
+      const controller = startedController(services);
       controller.changeView('signIn');
       typeTexts(controller, { email: 'ada@example.com', password: 'pw' });
       const flow = controller.submitSignIn();
@@ -593,7 +624,7 @@ describe('AccountEntryController', () => {
 
   describe('subjects', () => {
     it('deleting the second of four subjects rewrites the text', () => {
-      const controller = new AccountEntryController(fakeServices().services);
+      const controller = startedController(fakeServices().services);
       controller.setText('subjects', 'Maths, Physics, ,Chemistry,Biology');
       controller.removeSubject('Physics');
       expect(controller.value.texts.subjects).toBe('Maths, Chemistry, Biology');
@@ -607,7 +638,7 @@ describe('AccountEntryController', () => {
     function withHistory() {
       const { services } = fakeServices();
       const history = new MemorySessionHistory();
-      const controller = new AccountEntryController({ ...services, history });
+      const controller = startedController({ ...services, history });
       return { controller, history };
     }
 
@@ -639,7 +670,7 @@ describe('AccountEntryController', () => {
       const { services, access } = fakeServices();
       access.signInAccount.mockResolvedValueOnce(unverified);
       const history = new MemorySessionHistory();
-      const controller = new AccountEntryController({ ...services, history });
+      const controller = startedController({ ...services, history });
       controller.changeView('signIn');
       typeTexts(controller, { email: 'ada@example.com', password: 'pw' });
       await controller.submitSignIn();

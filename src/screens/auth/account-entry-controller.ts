@@ -176,10 +176,13 @@ export class AccountEntryController {
       texts: unverified ? { ..._emptyTexts, email: account.email } : _emptyTexts,
       googlePending: false,
     });
-    this.start();
   }
 
-  /** Listens to Google and to Back; again after a dispose (a development double mount). */
+  /**
+   * Listens to Google and to Back, once the screen is shown (never in the constructor, so a
+   * controller made and dropped by a development double render listens to nothing); again
+   * after a dispose.
+   */
   start(): void {
     if (this.#stops.length > 0) return;
     this.#mounted = true;
