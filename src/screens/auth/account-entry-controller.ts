@@ -198,6 +198,11 @@ export class AccountEntryController {
     return this.snapshot.value;
   }
 
+  /** The signed-in account, whose e-mail the verify view names. */
+  get account(): ObservableValue<AccountSnapshot> {
+    return this.#services.access.accountListenable;
+  }
+
   get mounted(): boolean {
     return this.#mounted;
   }

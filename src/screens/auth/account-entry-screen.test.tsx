@@ -122,6 +122,7 @@ describe('AccountEntryScreen', () => {
 
   it("the verify view shows the stored account's e-mail, never typed into the field", () => {
     const controller = new AccountEntryController(fakeServices(unverified).services);
+    controller.setText('email', 'typed@example.com');
     renderScreen(controller);
     expect(shownView().dataset.view).toBe('verify-email');
     expect(shownView().querySelector('[data-part="verify-email-address"]')?.textContent).toBe(

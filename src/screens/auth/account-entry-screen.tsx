@@ -137,7 +137,7 @@ export function AccountEntryScreen(props: AccountEntryScreenProps = {}): React.J
     return () => controller.dispose();
   }, [controller]);
   const state = useObservableValue(controller.snapshot);
-  const account = useObservableValue(AccessService.accountListenable);
+  const account = useObservableValue(controller.account);
   const lightTheme = useMemo(() => VarkelDesign.lightTheme(), []);
   const size = useWindowSize();
   const layout = entryCardLayout(size.width, size.height);
