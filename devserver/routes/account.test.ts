@@ -123,6 +123,45 @@ describe('stand-in account routes', () => {
     expect(after.json.error).toBe('The verification code has expired. Request a new one.');
   });
 
+  it.each(['verification', 'reset'] as const)(
+    'lets a %s code expire on request, so the expired reply can be tried',
+    async (kind) => {
+      const token = await register();
+      if (kind === 'verification') {
+        await call('POST', '/api/account/email-verification/request', undefined, session(token));
+      } else {
+        await call('POST', '/api/account/password-reset/request', { email: 'ana@example.com' });
+      }
+      const code = await codeFor('ana@example.com', kind);
+      const expire = await call('POST', '/__control/codes/expire', {
+        email: ' Ana@Example.com ',
+        kind,
+      });
+      expect(expire.status).toBe(200);
+      expect(await codeFor('ana@example.com', kind)).toBeNull();
+      const reply =
+        kind === 'verification'
+          ? await call('POST', '/api/account/email-verification/confirm', { code }, session(token))
+          : await call('POST', '/api/account/password-reset/confirm', {
+              email: 'ana@example.com',
+              code,
+              password: 'second-pass-2',
+            });
+      expect(reply.json.error).toBe(
+        kind === 'verification'
+          ? 'The verification code has expired. Request a new one.'
+          : 'The reset code has expired. Request a new one.',
+      );
+    },
+  );
+
+  it.each([
+    [{ email: 'ana@example.com', kind: 'login' }, 400],
+    [{ email: 'nobody@example.com', kind: 'reset' }, 404],
+  ])('refuses to expire %j', async (body, status) => {
+    expect((await call('POST', '/__control/codes/expire', body)).status).toBe(status);
+  });
+
   it('confirms the e-mail with the right code and answers with the same session', async () => {
     const token = await register();
     await call('POST', '/api/account/email-verification/request', undefined, session(token));
@@ -332,6 +371,24 @@ describe('fake OpenID provider', () => {
   ])('answers %s with an error', async (decision, expected) => {
     const answer = await approve({ decision });
     expect(Object.fromEntries(answer)).toMatchObject({ ...expected, state: 'state-1' });
+  });
+
+  it('marks the e-mail unverified when asked, so a new Google account must verify', async () => {
+    const answer = await approve({
+      decision: 'allow',
+      email: 'new@gmail.example',
+      unverified: '1',
+    });
+    const reply = await call('POST', '/api/account/google', { idToken: answer.get('id_token') });
+    expect(reply.json.account).toMatchObject({ email: 'new@gmail.example', emailVerified: false });
+  });
+
+  it('offers the refusal and the unverified choice on its page', async () => {
+    const page = await (
+      await fetch(`${server.url}/__fake-oidc/authorize?${authorizeQuery()}`)
+    ).text();
+    expect(page).toContain('value="fail"');
+    expect(page).toContain('name="unverified"');
   });
 
   it('refuses a token it did not sign', async () => {

@@ -131,6 +131,14 @@ class AccountBook {
     return 'ok';
   }
 
+  /** Lets the active code of a kind run out now, as if its ten minutes had passed. */
+  expireCode(email: string, kind: CodeKind): boolean {
+    const entry = this.codes.get(email)?.[kind];
+    if (!entry) return false;
+    entry.expiresAt = 0;
+    return true;
+  }
+
   activeCode(email: string, kind: CodeKind): string | null {
     const entry = this.codes.get(email)?.[kind];
     return entry && entry.expiresAt >= Date.now() ? entry.code : null;
@@ -404,6 +412,19 @@ export const accountControlRoutes: readonly DevRoute[] = [
           reset: book.activeCode(email, 'reset'),
         },
       };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__control/codes/expire',
+    handle(request, state) {
+      const fields = _fields(request, ['email', 'kind']);
+      const kind = fields?.kind;
+      if (!fields || (kind !== 'verification' && kind !== 'reset')) {
+        return _fail(400, 'Send {"email": ..., "kind": "verification" or "reset"}.');
+      }
+      const expired = _book(state).expireCode(fields.email!.trim().toLowerCase(), kind);
+      return expired ? { status: 200, body: { ok: true } } : _fail(404, 'No such code.');
     },
   },
 ];

@@ -41,7 +41,15 @@ function _base64Url(data: Buffer | string): string {
 /** Signs an ID token as the fake provider. */
 export function signFakeIdToken(
   state: DevState,
-  fields: { clientId: string; email: string; name: string; nonce: string; nowSeconds?: number },
+  fields: {
+    clientId: string;
+    email: string;
+    name: string;
+    nonce: string;
+    nowSeconds?: number;
+    /** False stands for a Google account whose address Google has not confirmed. */
+    emailVerified?: boolean;
+  },
 ): string {
   const iat = fields.nowSeconds ?? Math.floor(Date.now() / 1000);
   const claims: FakeIdClaims = {
@@ -49,7 +57,7 @@ export function signFakeIdToken(
     aud: fields.clientId,
     sub: `fake-${createHash('sha256').update(fields.email).digest('hex').slice(0, 20)}`,
     email: fields.email,
-    email_verified: true,
+    email_verified: fields.emailVerified ?? true,
     name: fields.name,
     nonce: fields.nonce,
     iat,
@@ -138,6 +146,7 @@ function _page(title: string, body: string): string {
 <style>
 body{font-family:system-ui,sans-serif;max-width:360px;margin:40px auto;padding:0 16px;color:#14123b}
 label{display:block;margin:12px 0 4px}input{width:100%;padding:8px;box-sizing:border-box}
+.check{display:flex;gap:8px;align-items:center}.check input{width:auto}
 .row{display:flex;gap:8px;margin-top:20px}button{flex:1;padding:10px}
 small{color:#7b809b}
 </style></head>
@@ -171,7 +180,9 @@ function _authorize(request: DevRequest): DevReply {
 <form method="get" action="/__fake-oidc/approve">${hidden}
 <label for="email">Email</label><input id="email" name="email" type="email" value="learner@gmail.example" required>
 <label for="name">Name</label><input id="name" name="name" value="Google Learner">
+<label class="check"><input type="checkbox" name="unverified" value="1"> E-mail not verified</label>
 <div class="row"><button type="submit" name="decision" value="cancel" formnovalidate>Cancel</button>
+<button type="submit" name="decision" value="fail" formnovalidate>Refuse</button>
 <button type="submit" name="decision" value="allow">Continue</button></div>
 </form>`;
   return { status: 200, headers: _pageHeaders, body: _page('Sign in with Google', body) };
@@ -207,6 +218,7 @@ function _approve(request: DevRequest, state: DevState): DevReply {
     email,
     name,
     nonce: authorization.nonce,
+    emailVerified: request.query.get('unverified') !== '1',
   });
   return _answer(authorization, { id_token: idToken });
 }

@@ -17,4 +17,10 @@ describe('VarkelGoogleSignInButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(calls);
     expect((button as HTMLButtonElement).disabled).toBe(!enabled);
   });
+
+  it('is found by its data key and takes the full width', () => {
+    const { container } = render(<VarkelGoogleSignInButton enabled onPressed={() => {}} />);
+    const button = container.querySelector('[data-key="varkel-google-sign-in-native"]');
+    expect(button?.className).toContain('MuiButton-fullWidth');
+  });
 });

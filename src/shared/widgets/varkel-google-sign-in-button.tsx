@@ -1,10 +1,11 @@
 // The one Google sign-in button of the app. It decides nothing: a press runs the callback that
-// the view passes, and a disabled button drops it.
+// the view passes, and a disabled button drops it. It always takes its parent's full width.
 import { Box, Button } from '@mui/material';
 
 const _googleBlue = '#4285F4';
 
-function GoogleMark(): React.JSX.Element {
+/** The button's mark: a blue ring around a bold blue "G". */
+function _GoogleMark(): React.JSX.Element {
   return (
     <Box
       component="span"
@@ -29,6 +30,26 @@ function GoogleMark(): React.JSX.Element {
   );
 }
 
+/** The button itself; a false `enabled` drops the callback, which disables it. */
+export function buildGoogleSignInButton(
+  enabled: boolean,
+  onPressed: () => void,
+): React.JSX.Element {
+  const action = enabled ? onPressed : undefined;
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      data-key="varkel-google-sign-in-native"
+      startIcon={<_GoogleMark />}
+      disabled={action === undefined}
+      onClick={action}
+    >
+      Continue with Google
+    </Button>
+  );
+}
+
 export interface VarkelGoogleSignInButtonProps {
   readonly enabled: boolean;
   readonly onPressed: () => void;
@@ -38,16 +59,5 @@ export function VarkelGoogleSignInButton({
   enabled,
   onPressed,
 }: VarkelGoogleSignInButtonProps): React.JSX.Element {
-  return (
-    <Button
-      variant="outlined"
-      fullWidth
-      data-key="varkel-google-sign-in-native"
-      startIcon={<GoogleMark />}
-      disabled={!enabled}
-      onClick={enabled ? onPressed : undefined}
-    >
-      Continue with Google
-    </Button>
-  );
+  return buildGoogleSignInButton(enabled, onPressed);
 }
