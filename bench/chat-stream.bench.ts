@@ -45,7 +45,7 @@ function bodyOf(blocks: readonly Uint8Array[]): ReadableStream<Uint8Array> {
   let index = 0;
   return new ReadableStream<Uint8Array>({
     pull(controller) {
-      if (index < blocks.length) controller.enqueue(blocks[index++]!);
+      if (index < blocks.length) controller.enqueue(blocks[index++]);
       else controller.close();
     },
   });
@@ -97,11 +97,16 @@ async function baseline(blocks: readonly Uint8Array[]): Promise<number> {
       if (parts.length > 0) controller.enqueue(parts.join(''));
     },
   });
-  const lines = bodyOf(blocks)
-    .pipeThrough(new TextDecoderStream('utf-8', { fatal: true }))
-    .pipeThrough(splitter);
+  // The DOM typings of the decoder stream do not fit Node's stream types; the object does.
+  const decoder = new TextDecoderStream('utf-8', { fatal: true }) as unknown as TransformStream<
+    Uint8Array,
+    string
+  >;
+  const reader = bodyOf(blocks).pipeThrough(decoder).pipeThrough(splitter).getReader();
   let length = 0;
-  for await (const line of lines) {
+  for (;;) {
+    const { done, value: line } = await reader.read();
+    if (done) break;
     if (line.trim() === '') continue;
     const json = JSON.parse(line) as { text?: unknown };
     if (typeof json.text === 'string') length += json.text.length;

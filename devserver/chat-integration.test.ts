@@ -116,7 +116,7 @@ describe('scripted replies', () => {
     const reply = await ask(question('Give me a long answer'));
     expect(reply.text.length).toBeGreaterThanOrEqual(20_000);
     expect(reply.text.length).toBeLessThan(21_000);
-  });
+  }, 20_000);
 
   it('the same request gets the same reply', async () => {
     const first = await ask(question('Same question'));

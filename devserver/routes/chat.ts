@@ -347,7 +347,8 @@ async function _chatStream(request: DevRequest, state: DevState): Promise<DevRep
       let pieces = 0;
       for (const line of lines) {
         if (closed()) return;
-        await _sleep((line.pauseMs ?? 0) + (fault.pieceDelayMs ?? _pieceSpacingMs));
+        const wait = (line.pauseMs ?? 0) + (fault.pieceDelayMs ?? _pieceSpacingMs);
+        if (wait > 0) await _sleep(wait);
         await write(`${JSON.stringify(line.fields)}\n`);
         if (!('text' in line.fields)) continue;
         pieces += 1;
