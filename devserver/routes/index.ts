@@ -3,9 +3,11 @@ import type { DevRoute } from '../dev-server';
 import { accountRoutes } from './account';
 import { chatRoutes } from './chat';
 import { generationRoutes } from './generation';
+import { mediaRoutes } from './media';
 
 export const allRoutes: readonly DevRoute[] = [
   ...accountRoutes,
   ...generationRoutes,
   ...chatRoutes,
+  ...mediaRoutes,
 ];
