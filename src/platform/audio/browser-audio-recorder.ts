@@ -1,0 +1,89 @@
+// The audio recorder in the browser: the microphone through getUserMedia (one channel, echo
+// cancellation, noise suppression, automatic gain), an AudioContext at 44,100 Hz where the
+// browser allows it (else the device's rate, resampled here), and an audio worklet whose float
+// blocks become 16-bit PCM at once. Stop ends every track, so the recording indicator goes off.
+import { recordingSampleRate, type AudioRecorder } from './audio-recorder';
+import { LinearResampler, floatToPcm16 } from './pcm-encoding';
+import workletUrl from './pcm-capture-worklet.ts?worker&url';
+
+interface _Session {
+  readonly stream: MediaStream;
+  readonly context: AudioContext;
+  readonly node: AudioWorkletNode;
+}
+
+const _constraints: MediaStreamConstraints = {
+  audio: {
+    channelCount: 1,
+    echoCancellation: true,
+    noiseSuppression: true,
+    autoGainControl: true,
+  },
+};
+
+export class BrowserAudioRecorder implements AudioRecorder {
+  readonly #devices: MediaDevices | undefined;
+  #session: _Session | undefined;
+
+  constructor(devices: MediaDevices | undefined) {
+    this.#devices = devices;
+  }
+
+  async hasPermission(): Promise<boolean> {
+    if (!this.#devices) return false;
+    try {
+      const stream = await this.#devices.getUserMedia(_constraints);
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotAllowedError') return false;
+      throw error;
+    }
+  }
+
+  async start(onChunk: (pcm: Uint8Array) => void): Promise<void> {
+    await this.stop();
+    if (!this.#devices) throw new Error('There is no microphone here.');
+    const stream = await this.#devices.getUserMedia(_constraints);
+    let context: AudioContext | undefined;
+    try {
+      context = new AudioContext({ sampleRate: recordingSampleRate });
+      let source: MediaStreamAudioSourceNode;
+      try {
+        source = context.createMediaStreamSource(stream);
+      } catch {
+        // Some browsers refuse a source whose rate differs from the context's.
+        await context.close();
+        context = new AudioContext();
+        source = context.createMediaStreamSource(stream);
+      }
+      await context.audioWorklet.addModule(workletUrl);
+      const node = new AudioWorkletNode(context, 'varkel-pcm-capture');
+      const resampler = new LinearResampler(context.sampleRate, recordingSampleRate);
+      node.port.onmessage = (event: MessageEvent<Float32Array>) => {
+        const pcm = floatToPcm16(resampler.push(event.data));
+        if (pcm.length > 0) onChunk(pcm);
+      };
+      source.connect(node);
+      this.#session = { stream, context, node };
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      await context?.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async stop(): Promise<void> {
+    const session = this.#session;
+    this.#session = undefined;
+    if (!session) return;
+    session.node.port.onmessage = null;
+    session.node.disconnect();
+    for (const track of session.stream.getTracks()) track.stop();
+    await session.context.close().catch(() => undefined);
+  }
+
+  dispose(): Promise<void> {
+    return this.stop();
+  }
+}
