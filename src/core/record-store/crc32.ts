@@ -26,6 +26,19 @@ function _buildTables(): Uint32Array[] {
 
 /** CRC-32 of bytes[start, end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  return crc32Continue(0, bytes, start, end);
+}
+
+/**
+ * The CRC-32 of some earlier bytes, whose CRC-32 is `previous`, followed by bytes[start, end);
+ * a frame read in blocks is checked block by block.
+ */
+export function crc32Continue(
+  previous: number,
+  bytes: Uint8Array,
+  start = 0,
+  end = bytes.length,
+): number {
   const [t0, t1, t2, t3, t4, t5, t6, t7] = _tables as [
     Uint32Array,
     Uint32Array,
@@ -36,7 +49,7 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
     Uint32Array,
     Uint32Array,
   ];
-  let crc = 0xffffffff;
+  let crc = (previous ^ 0xffffffff) >>> 0;
   let i = start;
   const fast = end - 8;
   while (i <= fast) {

@@ -8,6 +8,11 @@ export interface FileHandle {
   size(): Promise<number>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Exactly `length` bytes from `offset`, in one request; fails with a ShortReadError when the
+   * file ends before them, so a caller never takes a cut range for the whole.
+   */
+  readRange(offset: number, length: number): Promise<Uint8Array>;
   /** Writes all bytes at `offset`, growing the file as needed; on failure part may be written. */
   write(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;
@@ -53,6 +58,15 @@ export class FileLockedError extends Error {
 
   constructor(path: string, detail?: string) {
     super(`${path} is locked by another holder${detail ? `: ${detail}` : '.'}`);
+  }
+}
+
+/** A ranged read met the end of the file before its last byte. */
+export class ShortReadError extends Error {
+  override readonly name = 'ShortReadError';
+
+  constructor(offset: number, length: number, found: number) {
+    super(`${length} bytes from offset ${offset} were asked for, but the file held only ${found}.`);
   }
 }
 

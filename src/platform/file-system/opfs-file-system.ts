@@ -2,7 +2,7 @@
 // worker that holds one sync access handle per open file (the page itself cannot). The
 // documents directory is the OPFS root. A lock held by another tab fails at once.
 import type { FileHandle, FileLock, FileSystem, OpenFileOptions } from './file-system';
-import { FileLockedError } from './file-system';
+import { FileLockedError, ShortReadError } from './file-system';
 import type { OpfsRequest, OpfsRequestBody, OpfsResponse, OpfsResult } from './opfs-protocol';
 
 /** The page's end of the worker: a Worker, or a stand-in in tests. */
@@ -80,6 +80,19 @@ export class OpfsFileSystem implements FileSystem {
       size: () => this.#number({ op: 'size', handle }),
       read: async (offset, length) => {
         const result = await this.#send({ op: 'read', handle, offset, length });
+        if (!(result instanceof Uint8Array)) throw new Error('The file worker sent no bytes.');
+        return result;
+      },
+      readRange: async (offset, length) => {
+        let result: OpfsResult;
+        try {
+          result = await this.#send({ op: 'readRange', handle, offset, length });
+        } catch (error) {
+          if (error instanceof Error && error.name === 'ShortReadError') {
+            throw Object.assign(new ShortReadError(offset, length, 0), { message: error.message });
+          }
+          throw error;
+        }
         if (!(result instanceof Uint8Array)) throw new Error('The file worker sent no bytes.');
         return result;
       },
