@@ -89,19 +89,30 @@ async function _scanLargeFrame(
   blockSize: number,
 ): Promise<ScannedFrame | undefined> {
   const checksumAt = offset + length - 4;
+  const end = offset + length;
+  // The last block holds the whole checksum: it never leaves fewer than four bytes behind.
+  const blockAt = (at: number) => {
+    const count = Math.min(blockSize, end - at);
+    const left = end - at - count;
+    return left > 0 && left < 4 ? count - 4 : count;
+  };
   // The first and last blocks usually hold every field but the large bytes, so they are kept.
+  // The next block is asked for before this one is checked, so reading and checking overlap.
   const windows: ByteWindow[] = [];
   let crc = 0;
   let last: ByteWindow | undefined;
-  for (let at = offset; at < checksumAt;) {
-    const bytes = await file.readRange(at, Math.min(blockSize, checksumAt - at));
-    crc = crc32Continue(crc, bytes);
+  let next: Promise<Uint8Array> | undefined = file.readRange(offset, blockAt(offset));
+  for (let at = offset; next;) {
+    const bytes = await next;
+    const nextAt = at + bytes.length;
+    next = nextAt < end ? file.readRange(nextAt, blockAt(nextAt)) : undefined;
+    crc = crc32Continue(crc, bytes, 0, Math.min(bytes.length, checksumAt - at));
     last = { bytes, base: at };
     if (at === offset) windows.push(last);
-    at += bytes.length;
+    at = nextAt;
   }
   if (last && last.base !== offset) windows.push(last);
-  if (crc !== _uint32(await file.readRange(checksumAt, 4), 0)) return undefined;
+  if (crc !== _uint32(last!.bytes, checksumAt - last!.base)) return undefined;
   for (;;) {
     try {
       return decoder.decode(offset, length, windows);

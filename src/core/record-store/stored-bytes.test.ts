@@ -9,7 +9,7 @@ import { encodeFrames } from './frame-codec';
 import { AdapterRegistry } from './record-adapter';
 import type { RecordBox } from './record-box';
 import { RecordStoreError } from './record-store-error';
-import type { StoredBytes} from './stored-bytes';
+import type { StoredBytes } from './stored-bytes';
 import { storedBytesThreshold } from './stored-bytes';
 import { memoryStore } from './testing';
 

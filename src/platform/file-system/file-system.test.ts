@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { RecordStore } from '../../core/record-store/box-store';
 import type { FileSystem } from './file-system';
-import { FileLockedError } from './file-system';
+import { FileLockedError, ShortReadError } from './file-system';
 import { MemoryFileSystem } from './memory-file-system';
 import { NodeFileSystem } from './node-file-system';
 import { OpfsFileSystem } from './opfs-file-system';
@@ -159,6 +159,35 @@ describe.each(implementations)('the %s file system', (_name, make, refusesOpenMo
     await (await files.openFile(`${home}/a/b/f`)).close();
     expect(await files.exists(`${home}/a/b/f`)).toBe(true);
   });
+
+  it.each([
+    ['inside the file', 1, 3, [2, 3, 4]],
+    ['up to its end', 2, 3, [3, 4, 5]],
+    ['of nothing', 5, 0, []],
+  ])('reads a range %s exactly', async (_case, offset, length, expected) => {
+    const { files, home } = make();
+    await files.createDirectory(home || '/');
+    const file = await files.openFile(`${home}/ranged`);
+    await file.write(0, new Uint8Array([1, 2, 3, 4, 5]));
+    expect(await file.readRange(offset, length)).toEqual(new Uint8Array(expected));
+    await file.close();
+  });
+
+  it.each([
+    ['past its end', 3, 5],
+    ['wholly beyond it', 9, 1],
+  ])(
+    'refuses a range that runs %s instead of handing out fewer bytes',
+    async (_case, offset, length) => {
+      const { files, home } = make();
+      await files.createDirectory(home || '/');
+      const file = await files.openFile(`${home}/short`);
+      await file.write(0, new Uint8Array([1, 2, 3, 4, 5]));
+      await expect(file.readRange(offset, length)).rejects.toThrow(ShortReadError);
+      expect(await file.readRange(0, 5)).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+      await file.close();
+    },
+  );
 
   it('reads and writes at offsets, truncates and reports the size', async () => {
     const { files, home } = make();
