@@ -103,8 +103,8 @@ async function _scanLargeFrame(
   let last: ByteWindow | undefined;
   let next: Promise<Uint8Array> | undefined = file.readRange(offset, blockAt(offset));
   for (let at = offset; next;) {
-    const bytes = await next;
-    const nextAt = at + bytes.length;
+    const bytes: Uint8Array = await next;
+    const nextAt: number = at + bytes.length;
     next = nextAt < end ? file.readRange(nextAt, blockAt(nextAt)) : undefined;
     crc = crc32Continue(crc, bytes, 0, Math.min(bytes.length, checksumAt - at));
     last = { bytes, base: at };
