@@ -116,20 +116,23 @@ function _domError(name: string, message: string): DOMException {
 
 /** One tab: its own worker (request handler) over the shared origin's files. */
 function opfsTab(root: FakeDirectory): OpfsFileSystem {
-  return new OpfsFileSystem(() => {
-    const handle = createOpfsRequestHandler(() => Promise.resolve(root));
-    const port: OpfsPort = {
-      onmessage: null,
-      onerror: null,
-      postMessage(message: OpfsRequest) {
-        // Messages are cloned across the worker boundary, as the browser does.
-        void handle(structuredClone(message)).then((response) =>
-          port.onmessage?.({ data: structuredClone(response) } as MessageEvent<OpfsResponse>),
-        );
-      },
-    };
-    return port;
-  });
+  return new OpfsFileSystem(() => opfsPort(root));
+}
+
+/** A worker's end over the stand-in origin: each tab has its own. */
+function opfsPort(root: FakeDirectory): OpfsPort {
+  const handle = createOpfsRequestHandler(() => Promise.resolve(root));
+  const port: OpfsPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message: OpfsRequest) {
+      // Messages are cloned across the worker boundary, as the browser does.
+      void handle(structuredClone(message)).then((response) =>
+        port.onmessage?.({ data: structuredClone(response) } as MessageEvent<OpfsResponse>),
+      );
+    },
+  };
+  return port;
 }
 
 const temporary = mkdtempSync(join(tmpdir(), 'varkel-fs-'));
@@ -304,6 +307,38 @@ describe('the browser file system across tabs', () => {
     await expect(failing.exists('/x')).rejects.toThrow(/file worker failed: blocked/);
     await expect(failing.exists('/x')).rejects.toThrow();
     expect(attempts).toBe(2);
+  });
+
+  it('replaces a worker that left a request unanswered, and only such a worker', async () => {
+    vi.useFakeTimers();
+    try {
+      const origin = new FakeDirectory();
+      const terminated: number[] = [];
+      let workers = 0;
+      const files = new OpfsFileSystem(() => {
+        const worker = ++workers;
+        // The first worker never answers; later ones are served by the stand-in.
+        if (worker > 1) return Object.assign(opfsPort(origin), { terminate: () => undefined });
+        return {
+          onmessage: null,
+          onerror: null,
+          postMessage: () => undefined,
+          terminate: () => terminated.push(worker),
+        } satisfies OpfsPort;
+      });
+      const hung = files.exists('/courses.box');
+      vi.advanceTimersByTime(9_000);
+      expect(files.restartIfStalled(10_000)).toBe(false);
+      vi.advanceTimersByTime(2_000);
+      expect(files.restartIfStalled(10_000)).toBe(true);
+      await expect(hung).rejects.toThrow(/did not answer and was restarted/);
+      expect(terminated).toEqual([1]);
+      expect(await files.exists('/courses.box')).toBe(false);
+      expect(workers).toBe(2);
+      expect(files.restartIfStalled(0)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

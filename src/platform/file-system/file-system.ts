@@ -50,6 +50,12 @@ export interface FileSystem {
    * a FileLockedError when another holder has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Where the files are served by a worker: when a request has waited longer than the given
+   * time, the worker is taken as hung, stopped, its waiting requests failed, and the next
+   * request starts a fresh one. Returns whether that happened.
+   */
+  restartIfStalled?(stalledForMs: number): boolean;
 }
 
 /** The lock file is held by another holder (another tab, process or store). */

@@ -10,12 +10,14 @@ export interface OpfsPort {
   postMessage(message: OpfsRequest): void;
   onmessage: ((event: MessageEvent<OpfsResponse>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
+  terminate?(): void;
 }
 
 interface Waiting {
   readonly resolve: (result: OpfsResult) => void;
   readonly reject: (error: Error) => void;
   readonly body: OpfsRequestBody;
+  readonly sentAt: number;
 }
 
 export class OpfsFileSystem implements FileSystem {
@@ -111,6 +113,22 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
+  restartIfStalled(stalledForMs: number): boolean {
+    const now = Date.now();
+    const stalled = [...this.#waiting.values()].some((w) => now - w.sentAt >= stalledForMs);
+    if (!stalled || !this.#port) return false;
+    const port = this.#port;
+    this.#port = undefined;
+    port.onmessage = null;
+    port.onerror = null;
+    port.terminate?.();
+    // Handles of the stopped worker are gone with it; whoever waits on them must start again.
+    const error = new Error('The file worker did not answer and was restarted.');
+    for (const waiting of this.#waiting.values()) waiting.reject(error);
+    this.#waiting.clear();
+    return true;
+  }
+
   async #number(body: OpfsRequestBody): Promise<number> {
     const result = await this.#send(body);
     if (typeof result !== 'number') throw new Error(`The file worker answered ${body.op} oddly.`);
@@ -121,7 +139,7 @@ export class OpfsFileSystem implements FileSystem {
     const port = this.#ensurePort();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this.#waiting.set(id, { resolve, reject, body });
+      this.#waiting.set(id, { resolve, reject, body, sentAt: Date.now() });
       // The bytes of a write are copied by the message, so the caller may keep its buffer.
       port.postMessage({ ...body, id });
     });
