@@ -72,7 +72,10 @@ test('a second tab cannot open the boxes the first holds, and the first keeps wo
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByText('Varkel could not finish starting')).toBeVisible();
-  await expect(second.getByText('A required service did not initialise correctly.')).toBeVisible();
+  await expect(
+    second.getByText('Varkel is open in another tab or window. Close it, then tap Try Again.'),
+  ).toBeVisible();
+  await expect(second.getByText('Check the connection', { exact: false })).toHaveCount(0);
   await enterAsGuest(first);
   // Once the first tab is gone, the second starts on "Try Again".
   await first.close();
