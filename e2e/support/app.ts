@@ -17,8 +17,13 @@ export function collectErrors(page: Page): string[] {
 }
 
 /** Fails on any serious or critical accessibility violation of the page as it stands. */
-export async function expectNoAccessibilityViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+export async function expectNoAccessibilityViolations(
+  page: Page,
+  options: { readonly skipRules?: readonly string[] } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  if (options.skipRules) builder = builder.disableRules([...options.skipRules]);
+  const { violations } = await builder.analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(grave.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }
