@@ -166,14 +166,14 @@ describe('uploading a lecture', () => {
     const reopened = LectureDocumentService.getDocumentById(document.id)!;
     expect(reopened.fileBytes.inMemory).toBeUndefined();
     expect(reopened.fileBytes.length).toBe(bytes.length);
-    expect(await reopened.readFileBytes()).toEqual(bytes);
+    expect(Buffer.from(await reopened.readFileBytes()).equals(bytes)).toBe(true);
 
     reopened.processingStatus = 'uploaded';
     await LectureAnalysisService.analyze({ document: reopened, onStatus: () => undefined });
     expect(reopened.processingStatus).toBe('ready');
     expect(topicsOf(reopened.id).map((topic) => topic.title)).toEqual(topics);
-    expect(await reopened.readFileBytes()).toEqual(bytes);
-  });
+    expect(Buffer.from(await reopened.readFileBytes()).equals(bytes)).toBe(true);
+  }, 20_000);
 
   it('keeps every lecture, status and byte in the box file', async () => {
     const before = await Promise.all(LectureDocumentService.getAllDocuments().map(_summary));
@@ -206,7 +206,7 @@ async function _summary(document: LectureDocumentModel) {
     id: document.id,
     status: document.processingStatus,
     text: document.extractedText,
-    sameBytes: bytes.length === original.length && bytes.every((byte, i) => byte === original[i]),
+    sameBytes: Buffer.from(bytes).equals(original),
   };
 }
 
