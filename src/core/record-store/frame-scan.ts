@@ -50,12 +50,16 @@ export async function scanFrames(
   blockSize = scanBlockSize,
 ): Promise<number> {
   const decoder = new _FrameDecoder(adapters, storedBytesAt);
+  // Blocks are read into buffers made once and reused: nothing decoded keeps a view of them
+  // (byte arrays and texts are copied out), and fresh megabyte buffers for every block would
+  // leave the process's resident memory far above what it holds.
+  const buffers = new _BlockBuffers(Math.min(blockSize, size));
   let window: Uint8Array = new Uint8Array(0);
   let windowStart = 0;
   const holds = (at: number, count: number) =>
     at >= windowStart && at + count <= windowStart + window.length;
   const load = async (at: number) => {
-    window = await file.readRange(at, Math.min(blockSize, size - at));
+    window = await file.readRange(at, Math.min(blockSize, size - at), buffers.window);
     windowStart = at;
   };
   let offset = 0;
@@ -72,7 +76,7 @@ export async function scanFrames(
       if (crc32(window, local, checksumAt) !== _uint32(window, checksumAt)) return offset;
       frame = decoder.decode(offset, length, [{ bytes: window, base: windowStart }]);
     } else {
-      frame = await _scanLargeFrame(file, offset, length, decoder, blockSize);
+      frame = await _scanLargeFrame(file, offset, length, decoder, blockSize, buffers);
       if (!frame) return offset;
     }
     apply(frame);
@@ -87,6 +91,7 @@ async function _scanLargeFrame(
   length: number,
   decoder: _FrameDecoder,
   blockSize: number,
+  buffers: _BlockBuffers,
 ): Promise<ScannedFrame | undefined> {
   const checksumAt = offset + length - 4;
   const end = offset + length;
@@ -101,11 +106,17 @@ async function _scanLargeFrame(
   const windows: ByteWindow[] = [];
   let crc = 0;
   let last: ByteWindow | undefined;
-  let next: Promise<Uint8Array> | undefined = file.readRange(offset, blockAt(offset));
+  // The first block has a buffer of its own; the others take turns in two.
+  let turn = 0;
+  let next: Promise<Uint8Array> | undefined = file.readRange(
+    offset,
+    blockAt(offset),
+    buffers.first,
+  );
   for (let at = offset; next;) {
     const bytes: Uint8Array = await next;
     const nextAt: number = at + bytes.length;
-    next = nextAt < end ? file.readRange(nextAt, blockAt(nextAt)) : undefined;
+    next = nextAt < end ? file.readRange(nextAt, blockAt(nextAt), buffers.turn(turn++)) : undefined;
     crc = crc32Continue(crc, bytes, 0, Math.min(bytes.length, checksumAt - at));
     last = { bytes, base: at };
     if (at === offset) windows.push(last);
@@ -121,6 +132,33 @@ async function _scanLargeFrame(
       const count = Math.min(Math.max(error.count, _fieldBlockSize), checksumAt - error.at);
       windows.push({ bytes: await file.readRange(error.at, count), base: error.at });
     }
+  }
+}
+
+class _BlockBuffers {
+  readonly #size: number;
+  #window: Uint8Array | undefined;
+  #first: Uint8Array | undefined;
+  readonly #turns: Uint8Array[] = [];
+
+  constructor(size: number) {
+    this.#size = size;
+  }
+
+  get window(): Uint8Array {
+    this.#window ??= new Uint8Array(this.#size);
+    return this.#window;
+  }
+
+  get first(): Uint8Array {
+    this.#first ??= new Uint8Array(this.#size);
+    return this.#first;
+  }
+
+  turn(n: number): Uint8Array {
+    const i = n % 2;
+    this.#turns[i] ??= new Uint8Array(this.#size);
+    return this.#turns[i];
   }
 }
 

@@ -176,6 +176,20 @@ describe.each(implementations)('the %s file system', (_name, make, refusesOpenMo
     await file.close();
   });
 
+  it('reads a range into a given buffer, reusing it', async () => {
+    const { files, home } = make();
+    await files.createDirectory(home || '/');
+    const file = await files.openFile(`${home}/into`);
+    await file.write(0, new Uint8Array([1, 2, 3, 4, 5]));
+    const buffer = new Uint8Array(4).fill(9);
+    const first = await file.readRange(0, 3, buffer);
+    expect(first).toEqual(new Uint8Array([1, 2, 3]));
+    expect(buffer).toEqual(new Uint8Array([1, 2, 3, 9]));
+    expect(await file.readRange(2, 3, buffer)).toEqual(new Uint8Array([3, 4, 5]));
+    expect(first.buffer).toBe(buffer.buffer);
+    await file.close();
+  });
+
   it.each([
     ['past its end', 3, 5],
     ['wholly beyond it', 9, 1],

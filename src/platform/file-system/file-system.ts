@@ -10,9 +10,11 @@ export interface FileHandle {
   read(offset: number, length: number): Promise<Uint8Array>;
   /**
    * Exactly `length` bytes from `offset`, in one request; fails with a ShortReadError when the
-   * file ends before them, so a caller never takes a cut range for the whole.
+   * file ends before them, so a caller never takes a cut range for the whole. Given `into` (at
+   * least `length` long), the bytes are placed at its start and a view of them is returned, so
+   * a caller reading block after block reuses one buffer.
    */
-  readRange(offset: number, length: number): Promise<Uint8Array>;
+  readRange(offset: number, length: number, into?: Uint8Array): Promise<Uint8Array>;
   /** Writes all bytes at `offset`, growing the file as needed; on failure part may be written. */
   write(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;

@@ -190,11 +190,14 @@ export class MemoryFileSystem implements FileSystem {
           file.bytes.slice(offset, Math.max(offset, Math.min(file.size, offset + length))),
         ),
       // Shares the read faults: a ranged read is a read.
-      readRange: (offset, length) =>
+      readRange: (offset, length, into) =>
         run('read', () => {
           const found = Math.max(0, Math.min(length, file.size - offset));
           if (found !== length) throw new ShortReadError(offset, length, found);
-          return file.bytes.slice(offset, offset + length);
+          const bytes = file.bytes.subarray(offset, offset + length);
+          if (!into) return bytes.slice();
+          into.set(bytes);
+          return into.subarray(0, length);
         }),
       write: (offset, bytes) =>
         run(

@@ -78,8 +78,8 @@ export class NodeFileSystem implements FileSystem {
 }
 
 function _wrap(handle: NodeHandle): FileHandle {
-  const read = async (offset: number, length: number) => {
-    const buffer = new Uint8Array(length);
+  const read = async (offset: number, length: number, into?: Uint8Array) => {
+    const buffer = into ? into.subarray(0, length) : new Uint8Array(length);
     let filled = 0;
     while (filled < length) {
       const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
@@ -91,8 +91,8 @@ function _wrap(handle: NodeHandle): FileHandle {
   return {
     size: async () => (await handle.stat()).size,
     read,
-    readRange: async (offset, length) => {
-      const bytes = await read(offset, length);
+    readRange: async (offset, length, into) => {
+      const bytes = await read(offset, length, into);
       if (bytes.length !== length) throw new ShortReadError(offset, length, bytes.length);
       return bytes;
     },

@@ -85,7 +85,7 @@ export class OpfsFileSystem implements FileSystem {
         if (!(result instanceof Uint8Array)) throw new Error('The file worker sent no bytes.');
         return result;
       },
-      readRange: async (offset, length) => {
+      readRange: async (offset, length, into) => {
         let result: OpfsResult;
         try {
           result = await this.#send({ op: 'readRange', handle, offset, length });
@@ -96,7 +96,9 @@ export class OpfsFileSystem implements FileSystem {
           throw error;
         }
         if (!(result instanceof Uint8Array)) throw new Error('The file worker sent no bytes.');
-        return result;
+        if (!into) return result;
+        into.set(result);
+        return into.subarray(0, length);
       },
       write: async (offset, bytes) => {
         await this.#send({ op: 'write', handle, offset, bytes });
