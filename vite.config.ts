@@ -1,12 +1,14 @@
 // Build settings: every VARKEL_ variable of the environment is compiled into the app. The
 // production build also gets a Content-Security-Policy that admits only our own scripts and
 // workers and connects only to our origin, the backend and the identity provider, and a
-// service worker that caches the app shell so the app starts offline.
+// service worker that caches the app shell so the app starts offline. A release build whose
+// backend URL the app would refuse stops here with the app's own message, except the browser
+// tests' deliberate bad-URL build.
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { builtInDefaultBackendUrl, resolveBackendUrl } from './src/core/backend-config';
 
-const _defaultBackend = 'https://api.varkel.example';
 const _defaultIdentityProvider = 'https://accounts.google.com/o/oauth2/v2/auth';
 
 function _originOf(text: string | undefined): string | undefined {
@@ -20,7 +22,7 @@ function _originOf(text: string | undefined): string | undefined {
 
 export function contentSecurityPolicy(env: Record<string, string>): string {
   const backend = _originOf(
-    env.VARKEL_BACKEND_URL?.trim() || env.VARKEL_DEFAULT_BACKEND_URL || _defaultBackend,
+    env.VARKEL_BACKEND_URL?.trim() || env.VARKEL_DEFAULT_BACKEND_URL || builtInDefaultBackendUrl,
   );
   const identity = _originOf(env.VARKEL_GOOGLE_AUTH_URL || _defaultIdentityProvider);
   const connect = ["'self'", backend, identity].filter((source): source is string => !!source);
@@ -54,11 +56,23 @@ function _cspPlugin(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/** Refuses, at build time, a release build whose backend URL the app would refuse at start. */
+export function checkReleaseBackendUrl(env: Record<string, string | undefined>): void {
+  if (env.E2E_BAD_URL_BUILD === '1') return;
+  // Throws the app's own message, which the build prints as it stops.
+  resolveBackendUrl({
+    setting: env.VARKEL_BACKEND_URL,
+    defaultUrl: env.VARKEL_DEFAULT_BACKEND_URL?.trim() || builtInDefaultBackendUrl,
+    release: true,
+  });
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VARKEL_'), ...process.env } as Record<
     string,
     string
   >;
+  if (command === 'build' && mode === 'production') checkReleaseBackendUrl(env);
   return {
     plugins: [
       react(),

@@ -17,9 +17,10 @@ export const e2eBuilds = [
   },
   {
     // A build whose backend URL is unusable: the app must stop at its start-up error card.
+    // A release build refuses such a URL unless told that it is this deliberate one.
     outDir: 'dist-bad-url',
     port: portBase + 2,
-    env: { VARKEL_BACKEND_URL: 'ftp://127.0.0.1/' },
+    env: { VARKEL_BACKEND_URL: 'ftp://127.0.0.1/', E2E_BAD_URL_BUILD: '1' },
   },
 ];
 

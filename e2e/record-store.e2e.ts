@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { enterAsGuest, openEntryScreen } from './support/app';
+import { openHarness, readLecture, storeLecture } from './support/opfs-harness-page';
 
 const frame = [
   ...readFileSync(new URL('../test/fixtures/box/int-key-0-hi.frame', import.meta.url)),
@@ -72,10 +73,30 @@ test('a second tab cannot open the boxes the first holds, and the first keeps wo
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByText('Varkel could not finish starting')).toBeVisible();
-  await expect(second.getByText('A required service did not initialise correctly.')).toBeVisible();
+  await expect(
+    second.getByText('Varkel is open in another tab or window. Close it, then tap Try Again.'),
+  ).toBeVisible();
+  await expect(second.getByText('Check the connection', { exact: false })).toHaveCount(0);
   await enterAsGuest(first);
   // Once the first tab is gone, the second starts on "Try Again".
   await first.close();
   await second.getByRole('button', { name: 'Try Again' }).click();
   await expect(second.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
+});
+
+test('a large lecture on OPFS reads back byte for byte after restarts, also after the app ran', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const stored = await storeLecture(page, '17000000000000001', 5 * 1024 * 1024 + 123, 7);
+  // Once written, the record no longer holds the file in memory.
+  expect(stored.inMemory).toBe(false);
+  await page.reload();
+  expect(await readLecture(page, '17000000000000001')).toEqual(stored);
+  // The app opens the box at its start without loading the file, and leaves it intact.
+  await openEntryScreen(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
+  await openHarness(page);
+  expect(await readLecture(page, '17000000000000001')).toEqual(stored);
 });

@@ -1,7 +1,7 @@
-// Shared set-up of the two commands: install dependencies when they are missing or older than
+// Shared set-up of the commands: install dependencies when they are missing or older than
 // the lock file, and find (or, as root with apt-get, install) a Chromium for the browser tests.
 // It never downloads a browser of its own.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -76,4 +76,29 @@ export function ensureChromium() {
       'or set CHROMIUM_PATH to a Chromium executable.',
   );
   process.exit(1);
+}
+
+/**
+ * Runs processes side by side in the project folder; when one ends, the others are stopped
+ * and this process ends with its code. Returns the function that starts one.
+ */
+export function sideBySide() {
+  const children = [];
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      for (const child of children) child.kill('SIGTERM');
+    });
+  }
+  return function start(command, args, env = {}) {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('exit', (code) => {
+      for (const other of children) if (other !== child) other.kill('SIGTERM');
+      process.exit(code ?? 0);
+    });
+    children.push(child);
+  };
 }

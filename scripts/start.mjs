@@ -1,8 +1,7 @@
 // `npm start`: installs what is missing, then runs the stand-in backend and the app's
 // development server side by side on 127.0.0.1, the app pointed at the stand-in unless
 // VARKEL_BACKEND_URL is set.
-import { spawn } from 'node:child_process';
-import { ensureDependencies, root } from './setup.mjs';
+import { ensureDependencies, sideBySide } from './setup.mjs';
 
 ensureDependencies();
 
@@ -10,19 +9,7 @@ const standInPort = process.env.VARKEL_STAND_IN_PORT ?? '8787';
 const appPort = process.env.VARKEL_APP_PORT ?? '5173';
 const backendUrl = process.env.VARKEL_BACKEND_URL?.trim() || `http://127.0.0.1:${standInPort}`;
 
-const children = [];
-function start(command, args, env = {}) {
-  const child = spawn(command, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exit(code ?? 0);
-  });
-  children.push(child);
-}
+const start = sideBySide();
 
 if (!process.env.VARKEL_BACKEND_URL?.trim()) {
   start('npx', [
@@ -50,9 +37,3 @@ start('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort'],
 setTimeout(() => {
   console.log(`\nOpen http://127.0.0.1:${appPort}/ (backend: ${backendUrl})\n`);
 }, 1500);
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-  });
-}

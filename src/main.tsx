@@ -5,7 +5,7 @@ import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { requestPersistentStorage } from './platform/file-system';
 import { relayGoogleSignInCallback } from './platform/google-identity';
-import { VarkelBootstrap } from './varkel-bootstrap';
+import { VarkelBootstrap, startStartup } from './varkel-bootstrap';
 
 function _reportUnhandledError(error: unknown, stack?: string): void {
   if (import.meta.env.PROD) return;
@@ -49,6 +49,8 @@ function main(): void {
   void requestPersistentStorage();
   const container = document.getElementById('root');
   if (!container) return;
+  // Started once for the process, before the first render (which development runs twice).
+  const startup = startStartup();
   createRoot(container, {
     onCaughtError: (error, info) => {
       if (!import.meta.env.PROD) console.error(error);
@@ -57,7 +59,7 @@ function main(): void {
   }).render(
     <StrictMode>
       <_ErrorBoundary>
-        <VarkelBootstrap />
+        <VarkelBootstrap controller={startup} />
       </_ErrorBoundary>
     </StrictMode>,
   );

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   StartupController,
   friendlyStartupError,
+  startupFailureLine,
   type StartupServices,
 } from './startup-controller';
+import { FileLockedError } from './platform/file-system/file-system';
 import { StateError } from './core/errors';
 import { TimeoutException } from './platform/http';
 
@@ -47,6 +49,28 @@ describe('friendlyStartupError', () => {
   });
 });
 
+describe('a box held by another tab or window', () => {
+  const otherTab = 'Varkel is open in another tab or window. Close it, then tap Try Again.';
+
+  it.each([
+    ['the lock error itself', new FileLockedError('/courses.lock')],
+    ['a lock error as the cause', new Error('open failed', { cause: new FileLockedError('/x') })],
+  ])('is named as the cause for %s, without the connection hint', (_name, error) => {
+    expect(friendlyStartupError(error)).toBe(otherTab);
+    expect(startupFailureLine(error)).toBe('Your saved data was not deleted.');
+  });
+
+  it.each([new TimeoutException(16_000), new Error('disk full')])(
+    'is not claimed for %s, which keeps the connection hint',
+    (error) => {
+      expect(friendlyStartupError(error)).not.toBe(otherTab);
+      expect(startupFailureLine(error)).toBe(
+        'Your saved data was not deleted. Check the connection, then try again.',
+      );
+    },
+  );
+});
+
 describe('StartupController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -64,6 +88,20 @@ describe('StartupController', () => {
       initialising: false,
       startupError: undefined,
     });
+  });
+
+  it('has the failure of an unusable URL in place as soon as the attempt is called', () => {
+    const controller = new StartupController(
+      services({
+        resolveBackendUrl: () => {
+          throw new StateError('VARKEL_BACKEND_URL must use HTTP or HTTPS.');
+        },
+      }),
+    );
+    void controller.initialise();
+    // Nothing awaited: the first frame drawn after this call shows the failure card.
+    expect(controller.state.value.initialising).toBe(false);
+    expect(controller.state.value.startupError).toBeInstanceOf(StateError);
   });
 
   it('fails with an invalid URL before touching any store, on every retry', async () => {

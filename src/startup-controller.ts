@@ -27,11 +27,33 @@ export const warmUpDelayMs = 4_000;
 const _timeoutText =
   'Startup took too long. Confirm the device has storage access and a stable internet connection.';
 const _genericText = 'A required service did not initialise correctly.';
+const _otherTabText = 'Varkel is open in another tab or window. Close it, then tap Try Again.';
+const _notDeletedLine = 'Your saved data was not deleted.';
+const _checkConnectionLine = 'Check the connection, then try again.';
 
-/** Maps a start-up failure to one of two texts; the error's own text is never shown. */
+/**
+ * Maps a start-up failure to its reason text; the error's own text is never shown. Boxes held
+ * by another tab or window are named as the cause, since checking the connection would not
+ * help; every other failure gets one of the two general texts.
+ */
 export function friendlyStartupError(error: unknown): string {
+  if (isHeldByAnotherTab(error)) return _otherTabText;
   const text = _textForm(error).replace('Exception: ', '').trim().toLowerCase();
   return text.includes('timeout') ? _timeoutText : _genericText;
+}
+
+/** The line under the failure title: the connection hint only where it could help. */
+export function startupFailureLine(error: unknown): string {
+  return isHeldByAnotherTab(error) ? _notDeletedLine : `${_notDeletedLine} ${_checkConnectionLine}`;
+}
+
+/** Whether the failure is a box's lock file held by another holder, possibly as a cause. */
+export function isHeldByAnotherTab(error: unknown): boolean {
+  for (let current = error, depth = 0; current && depth < 8; depth++) {
+    if (current instanceof Error && current.name === 'FileLockedError') return true;
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return false;
 }
 
 function _textForm(error: unknown): string {

@@ -17,6 +17,8 @@ import {
 import GppBadOutlinedIcon from '@mui/icons-material/GppBadOutlined';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { BackendConfig } from './core/backend-config';
+import { BoxStore } from './core/record-store/box-store';
+import { restartStalledFileSystem } from './platform/file-system';
 import { VarkelDesign } from './core/theme/varkel-design';
 import { AccountEntryScreen } from './screens/auth/account-entry-screen';
 import { DashboardScreen } from './screens/dashboard/dashboard-screen';
@@ -30,10 +32,14 @@ import { VarkelAmbientBackground, VarkelLogo } from './shared/widgets/varkel-orb
 import {
   StartupController,
   friendlyStartupError,
+  startupFailureLine,
   type StartupServices,
 } from './startup-controller';
 
 const _danger = '#DC2626';
+
+/** A storage request unanswered this long means a hung worker; an attempt allows 16 s. */
+const storageStallMs = 10_000;
 
 interface StartupPageProps {
   readonly statusText: string;
@@ -115,9 +121,7 @@ function StartupPage({ statusText, error, onRetry }: StartupPageProps): React.JS
             {failed ? 'Varkel could not finish starting' : 'Restoring your session'}
           </Typography>
           <Typography sx={{ marginTop: '9px', lineHeight: 1.45, color: VarkelDesign.muted }}>
-            {failed
-              ? 'Your saved data was not deleted. Check the connection, then try again.'
-              : statusText}
+            {failed ? startupFailureLine(error) : statusText}
           </Typography>
           {failed ? (
             <>
@@ -155,6 +159,14 @@ export function defaultStartupServices(): StartupServices {
   return {
     resolveBackendUrl: () => BackendConfig.resolveFor(),
     initCourses: async () => {
+      // A storage worker that never answered the last attempt is replaced (otherwise a retry
+      // would wait on it again); boxes it opened are let go and opened afresh.
+      if (restartStalledFileSystem(storageStallMs)) {
+        await BoxStore.closeAll().catch(() => undefined);
+        // The opening that waited on the old worker has failed by now; one more turn lets it
+        // clear itself, so the call below starts afresh instead of joining it.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
       await CourseService.init();
       // An analysis cut short by closing the app would otherwise show "processing" forever.
       await LectureAnalysisService.failInterruptedAnalyses().catch(() => 0);
@@ -167,17 +179,29 @@ export function defaultStartupServices(): StartupServices {
 
 export interface VarkelBootstrapProps {
   readonly services?: StartupServices;
+  /** A controller whose first attempt already runs (the process entry starts it). */
+  readonly controller?: StartupController;
+}
+
+/**
+ * A controller with its first attempt started. The attempt runs without pausing up to its
+ * first wait, so the first frame already shows its text, or the failure card for an unusable
+ * backend URL, instead of a progress card that flashes first.
+ */
+export function startStartup(services: StartupServices = defaultStartupServices()) {
+  const controller = new StartupController(services);
+  void controller.initialise();
+  return controller;
 }
 
 /** The root view: the start-up card until the three services are up, then `VarkelApp`. */
-export function VarkelBootstrap({ services }: VarkelBootstrapProps): React.JSX.Element {
-  const [controller] = useState(() => new StartupController(services ?? defaultStartupServices()));
+export function VarkelBootstrap({ services, controller: given }: VarkelBootstrapProps) {
+  const [controller] = useState(() => given ?? startStartup(services));
   const state = useObservableValue(controller.state);
   useEffect(() => {
     // Re-attaching matters in development, where React mounts every view twice: the attempt
     // that the first mount started must still be allowed to finish.
     controller.attach();
-    void controller.initialise();
     return () => controller.dispose();
   }, [controller]);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');

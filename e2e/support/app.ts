@@ -1,5 +1,6 @@
 // Page-model helpers for the browser tests: open the app, wait for its first real screen,
 // and reach the stand-in backend's test control endpoint.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eStandInPort } from '../builds.mjs';
 
@@ -13,6 +14,35 @@ export function collectErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/** Fails on any serious or critical accessibility violation of the page as it stands. */
+export async function expectNoAccessibilityViolations(
+  page: Page,
+  options: { readonly skipRules?: readonly string[] } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  if (options.skipRules) builder = builder.disableRules([...options.skipRules]);
+  const { violations } = await builder.analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(grave.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+}
+
+/**
+ * Records every text the app's root shows, from its first frame on: DOM changes are observed
+ * before the browser paints them. Call before the page loads; the result reads the record.
+ */
+export async function recordStartupTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const texts: string[] = [];
+    (window as unknown as { __startupTexts: string[] }).__startupTexts = texts;
+    new MutationObserver(() => {
+      const text = document.getElementById('root')?.textContent ?? '';
+      if (text !== '' && texts.at(-1) !== text) texts.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __startupTexts: string[] }).__startupTexts);
 }
 
 export async function openEntryScreen(page: Page, path = '/'): Promise<void> {

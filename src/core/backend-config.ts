@@ -4,7 +4,7 @@
 import { StateError } from './errors';
 
 /** Used when the build gives no VARKEL_BACKEND_URL; itself a build setting. */
-const _builtInDefault = 'https://api.varkel.example';
+export const builtInDefaultBackendUrl = 'https://api.varkel.example';
 
 const _completeMessage = 'VARKEL_BACKEND_URL must be a complete http:// or https:// URL.';
 const _schemeMessage = 'VARKEL_BACKEND_URL must use HTTP or HTTPS.';
@@ -51,7 +51,49 @@ function _parseUri(
     host = colon >= 0 ? hostAndPort.slice(0, colon) : hostAndPort;
   }
   if (scheme === undefined) return {};
+  if (!_isUriHost(host)) return undefined;
   return { scheme: scheme.toLowerCase(), host: host.toLowerCase() };
+}
+
+// RFC 3986 section 3.2.2: a host is an IP literal in brackets (IPv6 or IPvFuture), or a
+// registered name of unreserved characters, percent-escapes and sub-delimiters (an IPv4
+// address is such a name too). Anything else would only fail at the first request.
+const _regName = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+const _ipFuture = /^v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+
+function _isUriHost(host: string): boolean {
+  if (!host.startsWith('[')) return _regName.test(host);
+  if (!host.endsWith(']')) return false;
+  const literal = host.slice(1, -1);
+  return _ipFuture.test(literal) || isIpv6Address(literal);
+}
+
+/** Whether the text is an IPv6 address as RFC 3986 writes one (no zone). */
+export function isIpv6Address(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groups = (half: string) => (half === '' ? [] : half.split(':'));
+  const head = groups(halves[0]!);
+  const tail = halves.length === 2 ? groups(halves[1]!) : [];
+  const all = [...head, ...tail];
+  let count = all.length;
+  const last = all.at(-1);
+  // The last 32 bits may be written as a dotted IPv4 address.
+  if (last !== undefined && last.includes('.')) {
+    if (!_isIpv4(last)) return false;
+    all.pop();
+    count += 1;
+  }
+  if (!all.every((group) => /^[0-9A-Fa-f]{1,4}$/.test(group))) return false;
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
+
+function _isIpv4(text: string): boolean {
+  const parts = text.split('.');
+  return (
+    parts.length === 4 &&
+    parts.every((part) => /^(?:0|[1-9]\d{0,2})$/.test(part) && Number(part) <= 255)
+  );
 }
 
 function _isLoopback(host: string): boolean {
@@ -88,7 +130,7 @@ export class BackendConfig {
   static resolveFor(): string {
     return resolveBackendUrl({
       setting: import.meta.env.VARKEL_BACKEND_URL,
-      defaultUrl: import.meta.env.VARKEL_DEFAULT_BACKEND_URL?.trim() || _builtInDefault,
+      defaultUrl: import.meta.env.VARKEL_DEFAULT_BACKEND_URL?.trim() || builtInDefaultBackendUrl,
       release: import.meta.env.PROD,
     });
   }

@@ -1,11 +1,13 @@
 // An uploaded lecture PDF with its extracted text and analysis state, stored in the box
 // "lecture_documents" under its id, and its adapter. The file is written as a byte array: one
-// float64 per byte would make the box eight times its PDFs, and the whole box is read at start.
+// float64 per byte would make the box eight times its PDFs. The box is opened at every start,
+// so a stored file stays in the box's data file and only the analysis reads it, on demand.
 import { StoredRecord } from '../core/record-store/stored-record';
 import { RecordAdapter } from '../core/record-store/record-adapter';
 import type { RecordReader } from '../core/record-store/record-reader';
 import type { RecordWriter } from '../core/record-store/record-writer';
 import { RecordFields, writeFields } from '../core/record-store/record-fields';
+import { StoredBytes } from '../core/record-store/stored-bytes';
 
 /** The processing states a lecture goes through; stored as these texts. */
 export type LectureProcessingStatus = 'uploaded' | 'processing' | 'ready' | 'no_text' | 'failed';
@@ -19,8 +21,8 @@ export interface LectureDocumentModelFields {
   /** "pdf". */
   fileType: string;
   uploadedAt: Date;
-  /** The whole file. */
-  fileBytes: Uint8Array;
+  /** The whole file: its bytes (kept, not copied), or where a box holds them. */
+  fileBytes: Uint8Array | StoredBytes;
   extractedText?: string;
   processingStatus?: string;
   wordCount?: number;
@@ -36,7 +38,11 @@ export class LectureDocumentModel extends StoredRecord {
   fileName: string;
   fileType: string;
   uploadedAt: Date;
-  fileBytes: Uint8Array;
+  /**
+   * The whole file, read only on demand: a fresh upload keeps its bytes in memory until the
+   * record is written, after that they are read from the box's file.
+   */
+  readonly fileBytes: StoredBytes;
   /** Cleaned text of the lecture, empty until analysed. */
   extractedText: string;
   /** One of LectureProcessingStatus; kept as the stored text. */
@@ -55,13 +61,19 @@ export class LectureDocumentModel extends StoredRecord {
     this.fileName = fields.fileName;
     this.fileType = fields.fileType;
     this.uploadedAt = fields.uploadedAt;
-    this.fileBytes = fields.fileBytes;
+    this.fileBytes =
+      fields.fileBytes instanceof StoredBytes ? fields.fileBytes : StoredBytes.of(fields.fileBytes);
     this.extractedText = fields.extractedText ?? '';
     this.processingStatus = fields.processingStatus ?? 'uploaded';
     this.wordCount = fields.wordCount ?? 0;
     this.readingMinutes = fields.readingMinutes ?? 0;
     this.paragraphCount = fields.paragraphCount ?? 0;
     this.analyzed = fields.analyzed ?? false;
+  }
+
+  /** The whole file's bytes; the analysis is their one reader. */
+  readFileBytes(): Promise<Uint8Array> {
+    return this.fileBytes.read();
   }
 }
 
@@ -96,7 +108,7 @@ export class LectureDocumentModelAdapter extends RecordAdapter<LectureDocumentMo
       (w) => w.writeText(document.fileName),
       (w) => w.writeText(document.fileType),
       (w) => w.writeDate(document.uploadedAt),
-      (w) => w.writeBytes(document.fileBytes),
+      (w) => w.writeStoredBytes(document.fileBytes),
       (w) => w.writeText(document.extractedText),
       (w) => w.writeText(document.processingStatus),
       (w) => w.writeInteger(document.wordCount),
@@ -109,9 +121,9 @@ export class LectureDocumentModelAdapter extends RecordAdapter<LectureDocumentMo
 
 // Files stored by earlier versions hold one integer per byte; they are read into bytes, and a
 // list holding anything but byte values fails the read rather than being wrapped into bytes.
-function _fileBytes(fields: RecordFields): Uint8Array {
+function _fileBytes(fields: RecordFields): Uint8Array | StoredBytes {
   const value = fields.requiredValue(6, 'a list of bytes');
-  if (value instanceof Uint8Array) return value;
+  if (value instanceof Uint8Array || value instanceof StoredBytes) return value;
   if (Array.isArray(value)) {
     const items = value as readonly unknown[];
     const bytes = new Uint8Array(items.length);

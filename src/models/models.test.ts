@@ -182,7 +182,7 @@ describe('record adapters', () => {
     expect(encode(read)).toEqual(bytes);
   });
 
-  it('writes a lecture file as a byte array and still reads one integer per byte', () => {
+  it('writes a lecture file as a byte array and still reads one integer per byte', async () => {
     const old = record(3, {
       0: 'id',
       1: 'Week 1',
@@ -199,7 +199,7 @@ describe('record adapters', () => {
       12: false,
     });
     const read = decode(old) as LectureDocumentModel;
-    expect(read.fileBytes).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(await read.readFileBytes()).toEqual(new Uint8Array([37, 80, 68, 70]));
     // Four float64 items (type 6) become four bytes (type 5).
     expect(encode(read).length).toBe(old.length - 4 * 8 + 4);
   });

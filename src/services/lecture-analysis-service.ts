@@ -257,7 +257,7 @@ export class LectureAnalysisService {
     document.analyzed = false;
     await document.save();
     _textAnalysis ??= _defaultTextAnalysis();
-    const outcome = await _textAnalysis(document.id, document.fileBytes, onStatus);
+    const outcome = await _textAnalysis(document.id, await document.readFileBytes(), onStatus);
     if (outcome.kind === 'noText') {
       await LectureTopicService.deleteTopicsByLecture(document.id);
       await LectureChunkService.deleteChunksByLecture(document.id);

@@ -14,6 +14,7 @@ import { FakeFilePicker } from '../platform/file-picker/fake-file-picker';
 import { setPdfTextExtractor } from '../platform/pdf';
 import { NodePdfTextExtractor } from '../platform/pdf/node-pdf-text-extractor';
 import { CourseService } from './course-service';
+import { LectureAnalysisService } from './lecture-analysis-service';
 import { LectureChunkService } from './lecture-chunk-service';
 import { LectureDocumentService } from './lecture-document-service';
 import { LectureTopicService } from './lecture-topic-service';
@@ -84,8 +85,8 @@ describe('uploading a lecture', () => {
       processingStatus: 'ready',
       analyzed: true,
     });
-    expect(document.fileBytes).toEqual(bytes);
-    expect(document.fileBytes).not.toBe(bytes);
+    expect(await document.readFileBytes()).toEqual(bytes);
+    expect(await document.readFileBytes()).not.toBe(bytes);
     // The gap under the title is a paragraph break.
     expect(document.extractedText.startsWith('Introduction to Thermodynamics\n\nContents\n')).toBe(
       true,
@@ -125,7 +126,7 @@ describe('uploading a lecture', () => {
       readingMinutes: 0,
       paragraphCount: 0,
     });
-    expect(document.fileBytes).toEqual(bytes);
+    expect(await document.readFileBytes()).toEqual(bytes);
     expect(topicsOf(document.id)).toEqual([]);
     expect(LectureChunkService.hasChunksForLecture(document.id)).toBe(false);
   });
@@ -144,7 +145,7 @@ describe('uploading a lecture', () => {
         extractedText: '',
         wordCount: 0,
       });
-      expect(document.fileBytes).toEqual(bytes);
+      expect(await document.readFileBytes()).toEqual(bytes);
       expect(debugLines[0]).toBe(
         `LECTURE ANALYSIS ERROR: Exception: PDF text extraction failed: ${cause}`,
       );
@@ -153,25 +154,60 @@ describe('uploading a lecture', () => {
     },
   );
 
+  it('keeps a large lecture on disk and analyses it again from its stored bytes', async () => {
+    const bytes = largeLecture();
+    const { document } = await upload('large-lecture.pdf', bytes);
+    expect(document.processingStatus).toBe('ready');
+    // Written, so the record no longer holds the file: it is read back from the box's file.
+    expect(document.fileBytes.inMemory).toBeUndefined();
+    const topics = topicsOf(document.id).map((topic) => topic.title);
+
+    await BoxStore.box('lecture_documents').close();
+    await BoxStore.open('lecture_documents');
+    const reopened = LectureDocumentService.getDocumentById(document.id)!;
+    expect(reopened.fileBytes.inMemory).toBeUndefined();
+    expect(reopened.fileBytes.length).toBe(bytes.length);
+    expect(Buffer.from(await reopened.readFileBytes()).equals(bytes)).toBe(true);
+
+    reopened.processingStatus = 'uploaded';
+    await LectureAnalysisService.analyze({ document: reopened, onStatus: () => undefined });
+    expect(reopened.processingStatus).toBe('ready');
+    expect(topicsOf(reopened.id).map((topic) => topic.title)).toEqual(topics);
+    expect(Buffer.from(await reopened.readFileBytes()).equals(bytes)).toBe(true);
+  }, 20_000);
+
   it('keeps every lecture, status and byte in the box file', async () => {
-    const before = LectureDocumentService.getAllDocuments().map(_summary);
+    const before = await Promise.all(LectureDocumentService.getAllDocuments().map(_summary));
     expect(new Set(before.map((summary) => summary.status))).toEqual(
       new Set(['ready', 'no_text', 'failed']),
     );
     await BoxStore.box('lecture_documents').close();
     await BoxStore.open('lecture_documents');
-    expect(LectureDocumentService.getAllDocuments().map(_summary)).toEqual(before);
+    const after = await Promise.all(LectureDocumentService.getAllDocuments().map(_summary));
+    expect(after).toEqual(before);
   });
 });
 
-function _summary(document: LectureDocumentModel) {
+// lecture.pdf followed by comment lines, so that the file is far above what a box keeps in
+// memory; the PDF reader passes over bytes after the end of the document.
+function largeLecture(): Uint8Array {
+  const pdf = fixture('lecture.pdf');
+  const padding = new TextEncoder().encode(`%${'x'.repeat(1022)}\n`.repeat(300));
+  const bytes = new Uint8Array(pdf.length + padding.length);
+  bytes.set(pdf);
+  bytes.set(padding, pdf.length);
+  return bytes;
+}
+
+async function _summary(document: LectureDocumentModel) {
+  const bytes = await document.readFileBytes();
+  const original =
+    document.fileName === 'large-lecture.pdf' ? largeLecture() : fixture(document.fileName);
   return {
     id: document.id,
     status: document.processingStatus,
     text: document.extractedText,
-    bytes: Array.from(document.fileBytes.subarray(0, 64)),
-    length: document.fileBytes.length,
-    matchesFixture: document.fileBytes.length === fixture(document.fileName).length,
+    sameBytes: Buffer.from(bytes).equals(original),
   };
 }
 

@@ -6,10 +6,11 @@ import type { FileHandle, FileLock, FileSystem } from '../../platform/file-syste
 import { joinPath } from '../../platform/file-system/file-system';
 import type { BoxKey } from './box-key';
 import type { BoxEntry, BoxFiles } from './record-box';
-import { RecordBox } from './record-box';
+import { BoxBytesSource, RecordBox } from './record-box';
 import { AdapterRegistry } from './record-adapter';
 import type { RecordAdapter } from './record-adapter';
-import { parseFrames } from './frame-codec';
+import { scanFrames } from './frame-scan';
+import { StoredBytes } from './stored-bytes';
 import { RecordStoreError } from './record-store-error';
 
 export const dataExtension = '.box';
@@ -152,11 +153,13 @@ async function _load(name: string, files: BoxFiles, adapters: AdapterRegistry) {
     }
     file = await fileSystem.openFile(files.dataPath);
     const size = await file.size();
-    const bytes = size === 0 ? new Uint8Array(0) : await file.read(0, size);
     const entries = new Map<BoxKey, BoxEntry<unknown>>();
     let deadCount = 0;
     let nextKey = -1;
-    const end = parseFrames(bytes, adapters, (frame) => {
+    const source = new BoxBytesSource(name);
+    const storedBytesAt = (frameOffset: number, within: number, length: number) =>
+      StoredBytes.at(length, { source, frameOffset, within, generation: 0 });
+    const end = await scanFrames(file, size, adapters, storedBytesAt, (frame) => {
       const previous = entries.has(frame.key);
       if (frame.deleted) entries.delete(frame.key);
       else {
@@ -165,20 +168,21 @@ async function _load(name: string, files: BoxFiles, adapters: AdapterRegistry) {
           value: frame.value,
           offset: frame.offset,
           length: frame.length,
+          ...(frame.held.length > 0 ? { held: frame.held } : {}),
         });
       }
       if (previous) deadCount++;
       if (typeof frame.key === 'number' && frame.key > nextKey) nextKey = frame.key;
     });
-    if (end < bytes.length) {
+    if (end < size) {
       console.warn(
-        `Repairing the corrupted box ${name}: ${bytes.length - end} bytes from offset ${end} ` +
+        `Repairing the corrupted box ${name}: ${size - end} bytes from offset ${end} ` +
           'are set aside.',
       );
-      await _keepDamagedTail(files, bytes.subarray(end));
+      await _keepDamagedTail(files, file, end, size);
       await file.truncate(end);
     }
-    return { file, lock, entries, deadCount, nextKey, writeOffset: end };
+    return { file, lock, entries, deadCount, nextKey, writeOffset: end, source };
   } catch (error) {
     await _release(files, file, lock);
     throw error;
@@ -187,18 +191,25 @@ async function _load(name: string, files: BoxFiles, adapters: AdapterRegistry) {
 
 // The cut bytes go to a side file next to the box before the data file is truncated; when
 // that copy cannot be made the open fails and the file stays as it was.
-async function _keepDamagedTail(files: BoxFiles, tail: Uint8Array): Promise<void> {
+async function _keepDamagedTail(files: BoxFiles, file: FileHandle, from: number, to: number) {
   const fileSystem = files.fileSystem;
   let time = Date.now();
   while (await fileSystem.exists(files.damagedPath(time))) time++;
   const side = await fileSystem.openFile(files.damagedPath(time), { truncate: true });
   try {
-    await side.write(0, tail);
+    // Copied in blocks: the damage may be most of a large frame.
+    for (let at = from; at < to;) {
+      const block = await file.readRange(at, Math.min(_tailBlock, to - at));
+      await side.write(at - from, block);
+      at += block.length;
+    }
     await side.flush();
   } finally {
     await side.close();
   }
 }
+
+const _tailBlock = 1 << 20;
 
 async function _release(files: BoxFiles, file: FileHandle | undefined, lock: FileLock) {
   await file?.close().catch(() => undefined);

@@ -3,6 +3,7 @@
 // would make every later frame of the file unreadable. The reader never reads past its end:
 // running out is an error, never a silent zero.
 import { RecordStoreError } from './record-store-error';
+import type { StoredBytes } from './stored-bytes';
 
 export const maxFrameLength = 0xffffffff;
 
@@ -13,25 +14,68 @@ export class ByteWriter {
   #bytes = new Uint8Array(4096);
   #view = new DataView(this.#bytes.buffer);
   #length = 0;
+  /** Logical offset where the current frame starts. */
   #frameStart = 0;
   readonly #frameLimit: number;
+  /** Bytes that lie in a data file and are copied in when the frames are written. */
+  readonly #gaps: { physicalAt: number; value: StoredBytes }[] = [];
+  #gapBytes = 0;
+  /** Large byte values and their logical offsets, for the box to settle once written. */
+  readonly #held: { at: number; value: StoredBytes }[] = [];
 
   constructor(frameLimit: number = maxFrameLength) {
     this.#frameLimit = frameLimit;
   }
 
+  /** Bytes written so far, gaps included. */
   get length(): number {
+    return this.#length + this.#gapBytes;
+  }
+
+  /** Bytes in the buffer, gaps left out. */
+  get physicalLength(): number {
     return this.#length;
+  }
+
+  get gaps(): readonly { readonly physicalAt: number; readonly value: StoredBytes }[] {
+    return this.#gaps;
+  }
+
+  get held(): readonly { readonly at: number; readonly value: StoredBytes }[] {
+    return this.#held;
   }
 
   /** Marks where the frame being written starts, for the frame length limit. */
   beginFrame(): void {
-    this.#frameStart = this.#length;
+    this.#frameStart = this.length;
+  }
+
+  #checkFrameLimit(extra: number): void {
+    if (this.length + extra - this.#frameStart > this.#frameLimit) {
+      throw new RecordStoreError(
+        `A frame may hold at most ${this.#frameLimit} bytes; this value needs more.`,
+      );
+    }
+  }
+
+  /** Leaves room for bytes that lie in a data file; they are copied in when written. */
+  writeGap(value: StoredBytes): void {
+    this.#checkFrameLimit(value.length);
+    this.#held.push({ at: this.length, value });
+    this.#gaps.push({ physicalAt: this.#length, value });
+    this.#gapBytes += value.length;
+  }
+
+  /** Writes bytes held in memory that the box may let go of once they are on disk. */
+  writeHeld(value: StoredBytes, bytes: Uint8Array): void {
+    this.#checkFrameLimit(bytes.length);
+    this.#held.push({ at: this.length, value });
+    this.writeBytes(bytes);
   }
 
   #ensure(extra: number): void {
     const needed = this.#length + extra;
-    if (needed - this.#frameStart > this.#frameLimit) {
+    if (needed + this.#gapBytes - this.#frameStart > this.#frameLimit) {
       throw new RecordStoreError(
         `A frame may hold at most ${this.#frameLimit} bytes; this value needs more.`,
       );
@@ -101,7 +145,8 @@ export class ByteWriter {
     else {
       // Each UTF-16 unit takes at most three UTF-8 bytes.
       let room = text.length * 3;
-      if (start + room - this.#frameStart > this.#frameLimit) room = _encoder.encode(text).length;
+      if (start + this.#gapBytes + room - this.#frameStart > this.#frameLimit)
+        room = _encoder.encode(text).length;
       this.#ensure(room);
       written = _encoder.encodeInto(text, this.#bytes.subarray(start)).written;
     }
@@ -118,17 +163,52 @@ export class ByteWriter {
   }
 }
 
-export class ByteReader {
+/** A loaded stretch of a file: its bytes and the file offset of the first. */
+export interface ByteWindow {
   readonly bytes: Uint8Array;
-  readonly #view: DataView;
+  readonly base: number;
+}
+
+/** Thrown by a reader whose bytes are not loaded yet; the caller loads them and reads again. */
+export class MissingBytes extends Error {
+  constructor(
+    readonly at: number,
+    readonly count: number,
+  ) {
+    super(`The bytes from offset ${at} are not loaded.`);
+  }
+}
+
+export class ByteReader {
+  #bytes: Uint8Array;
+  #view: DataView;
+  /** File offset of #bytes[0]; positions are file offsets. */
+  #base: number;
   position: number;
   end: number;
+  /** Finds another loaded window when a read falls outside the current one. */
+  find: ((at: number, count: number) => ByteWindow | undefined) | undefined;
 
-  constructor(bytes: Uint8Array, start = 0, end = bytes.length) {
-    this.bytes = bytes;
+  constructor(
+    bytes: Uint8Array,
+    start = 0,
+    end = bytes.length,
+    base = 0,
+    find?: (at: number, count: number) => ByteWindow | undefined,
+  ) {
+    this.#bytes = bytes;
     this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.#base = base;
     this.position = start;
     this.end = end;
+    this.find = find;
+  }
+
+  /** Reads from another window of the same file from now on. */
+  setWindow(bytes: Uint8Array, base: number): void {
+    this.#bytes = bytes;
+    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.#base = base;
   }
 
   #need(count: number): void {
@@ -138,23 +218,37 @@ export class ByteReader {
           `${this.end - this.position} left in the frame.`,
       );
     }
+    const at = this.position - this.#base;
+    if (at < 0 || at + count > this.#bytes.length) this.#load(count);
+  }
+
+  #load(count: number): void {
+    const window = this.find?.(this.position, count);
+    if (!window) throw new MissingBytes(this.position, count);
+    this.setWindow(window.bytes, window.base);
+  }
+
+  /** Passes over bytes without loading them. */
+  skip(count: number): void {
+    if (this.position + count > this.end) this.#need(count);
+    this.position += count;
   }
 
   readByte(): number {
     this.#need(1);
-    return this.bytes[this.position++]!;
+    return this.#bytes[this.position++ - this.#base]!;
   }
 
   readUint32(): number {
     this.#need(4);
-    const value = this.#view.getUint32(this.position, true);
+    const value = this.#view.getUint32(this.position - this.#base, true);
     this.position += 4;
     return value;
   }
 
   readFloat64(): number {
     this.#need(8);
-    const value = this.#view.getFloat64(this.position, true);
+    const value = this.#view.getFloat64(this.position - this.#base, true);
     this.position += 8;
     return value;
   }
@@ -162,22 +256,23 @@ export class ByteReader {
   /** A view of the next bytes; copy it before keeping it. */
   readBytes(count: number): Uint8Array {
     this.#need(count);
-    const start = this.position;
+    const start = this.position - this.#base;
     this.position += count;
-    return this.bytes.subarray(start, start + count);
+    return this.#bytes.subarray(start, start + count);
   }
 
   readUtf8(count: number): string {
     this.#need(count);
-    const start = this.position;
+    const start = this.position - this.#base;
     this.position += count;
+    const bytes = this.#bytes;
     // Most texts of a box are short and ASCII; building them from their codes is several times
     // faster than a decoder call, which pays off when a whole box is read at start.
     if (count <= 64) {
       const codes = new Array<number>(count);
       let ascii = true;
       for (let i = 0; i < count; i++) {
-        const byte = this.bytes[start + i]!;
+        const byte = bytes[start + i]!;
         if (byte >= 0x80) {
           ascii = false;
           break;
@@ -187,9 +282,9 @@ export class ByteReader {
       if (ascii) return String.fromCharCode.apply(null, codes);
     }
     try {
-      return _decoder.decode(this.bytes.subarray(start, start + count));
+      return _decoder.decode(bytes.subarray(start, start + count));
     } catch (error) {
-      throw new RecordStoreError(`The text at offset ${start} is not valid UTF-8.`, {
+      throw new RecordStoreError(`The text at offset ${start + this.#base} is not valid UTF-8.`, {
         cause: error,
       });
     }

@@ -8,6 +8,8 @@ import { ByteReader, ByteWriter } from './byte-buffer';
 import { crc32 } from './crc32';
 import { RecordReader, readKey } from './record-reader';
 import { RecordWriter, writeKey } from './record-writer';
+import { RecordStoreError } from './record-store-error';
+import type { StoredBytes } from './stored-bytes';
 
 export const minFrameLength = 8;
 
@@ -16,11 +18,31 @@ export type FrameInput =
   | { readonly key: BoxKey; readonly deleted?: false; readonly value: unknown }
   | { readonly key: BoxKey; readonly deleted: true };
 
+/** Large byte values of a frame and where their bytes start within it. */
+export interface HeldBytes {
+  readonly within: number;
+  readonly value: StoredBytes;
+}
+
 export interface EncodedFrames {
+  /**
+   * The frames' bytes, except those of byte values that lie in a data file (gaps), which are
+   * copied in when written; without gaps these are the bytes to append.
+   */
   readonly bytes: Uint8Array;
-  /** Start of each frame within bytes. */
+  /** Start of each frame within the call's bytes as they will be on disk. */
   readonly offsets: readonly number[];
   readonly lengths: readonly number[];
+  /** The call's length on disk, gaps included. */
+  readonly size: number;
+  /** Start of each frame within `bytes`. */
+  readonly physicalOffsets: readonly number[];
+  /** Per frame, its gaps by their position within `bytes`; the checksum is made on writing. */
+  readonly gaps: readonly (readonly {
+    readonly physicalAt: number;
+    readonly value: StoredBytes;
+  }[])[];
+  readonly held: readonly (readonly HeldBytes[])[];
 }
 
 /** Encodes the frames of one writing call into one buffer. */
@@ -33,20 +55,69 @@ export function encodeFrames(
   const writer = new RecordWriter(out, adapters);
   const offsets: number[] = [];
   const lengths: number[] = [];
+  const physicalOffsets: number[] = [];
+  const gaps: { physicalAt: number; value: StoredBytes }[][] = [];
+  const held: HeldBytes[][] = [];
   for (const frame of frames) {
     const start = out.length;
+    const physicalStart = out.physicalLength;
+    const gapsBefore = out.gaps.length;
+    const heldBefore = out.held.length;
     out.beginFrame();
     out.writeUint32(0);
     writeKey(out, frame.key);
     if (!frame.deleted) writer.writeValue(frame.value);
     out.writeUint32(0);
     const length = out.length - start;
-    out.setUint32At(start, length);
-    out.setUint32At(start + length - 4, crc32(out.bytes(), start, start + length - 4));
+    const physicalEnd = out.physicalLength;
+    out.setUint32At(physicalStart, length);
+    const frameGaps = out.gaps.slice(gapsBefore);
+    if (frameGaps.length === 0) {
+      out.setUint32At(physicalEnd - 4, crc32(out.bytes(), physicalStart, physicalEnd - 4));
+    }
     offsets.push(start);
     lengths.push(length);
+    physicalOffsets.push(physicalStart);
+    gaps.push(frameGaps);
+    held.push(out.held.slice(heldBefore).map(({ at, value }) => ({ within: at - start, value })));
   }
-  return { bytes: out.bytes(), offsets, lengths };
+  return { bytes: out.bytes(), offsets, lengths, size: out.length, physicalOffsets, gaps, held };
+}
+
+/** Whether some frame of the call needs bytes copied in from a data file. */
+export function hasGaps(frames: EncodedFrames): boolean {
+  return frames.gaps.some((frameGaps) => frameGaps.length > 0);
+}
+
+/**
+ * The whole bytes of frame i, its gaps filled from their files and its checksum made. Only
+ * frames with gaps need this; the others are whole in `bytes`.
+ */
+export async function completeFrame(
+  frames: EncodedFrames,
+  i: number,
+  read: (value: StoredBytes) => Promise<Uint8Array>,
+): Promise<Uint8Array> {
+  const physicalStart = frames.physicalOffsets[i]!;
+  const physicalEnd = frames.physicalOffsets[i + 1] ?? frames.bytes.length;
+  const frame = new Uint8Array(frames.lengths[i]!);
+  let from = physicalStart;
+  let at = 0;
+  for (const gap of frames.gaps[i]!) {
+    frame.set(frames.bytes.subarray(from, gap.physicalAt), at);
+    at += gap.physicalAt - from;
+    from = gap.physicalAt;
+    const bytes = await read(gap.value);
+    if (bytes.length !== gap.value.length) {
+      throw new RecordStoreError('Stored bytes came back with another length than recorded.');
+    }
+    frame.set(bytes, at);
+    at += bytes.length;
+  }
+  frame.set(frames.bytes.subarray(from, physicalEnd), at);
+  const view = new DataView(frame.buffer);
+  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
 }
 
 export interface ParsedFrame {

@@ -1,18 +1,23 @@
 // One open box: its live entries in key order, kept in memory, and its data file, to which
 // every writing call appends its frames in one write, in call order. Entries change at the
 // moment of the call; a write that then fails puts back what it replaced, and a compaction
-// copies the live frames, unchanged, into a fresh file. It never touches a file of another box.
+// copies the live frames, unchanged, into a fresh file. Large byte arrays stay in the file and
+// are read from it on demand; the box moves their places with their frames. It never touches
+// a file of another box.
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
+import { ShortReadError } from '../../platform/file-system/file-system';
 import type { AdapterRegistry } from './record-adapter';
 import type { BoxKey } from './box-key';
 import { checkKey, maxIntegerKey } from './box-key';
 import type { BoxEvent, BoxEventSource } from './box-listenable';
 import { BoxListenable } from './box-listenable';
-import type { EncodedFrames, FrameInput } from './frame-codec';
-import { encodeFrames } from './frame-codec';
+import type { EncodedFrames, FrameInput, HeldBytes } from './frame-codec';
+import { completeFrame, encodeFrames, hasGaps } from './frame-codec';
 import { KeyIndex } from './key-index';
 import { RecordStoreError } from './record-store-error';
 import { StoredRecord, recordPlace, setRecordPlace } from './stored-record';
+import type { BytesSource, StoredBytes } from './stored-bytes';
+import { settleStoredBytes, storedBytesPlace } from './stored-bytes';
 
 /** Size of the buffers through which a compaction reads and writes. */
 const _compactionChunk = 64_000;
@@ -34,6 +39,32 @@ export interface BoxEntry<T> {
   /** Where the entry's frame starts in the data file; -1 until it is written. */
   offset: number;
   readonly length: number;
+  /** Byte values of the frame that lie in the file, with where they start within it. */
+  readonly held?: readonly HeldBytes[];
+}
+
+/**
+ * The box's end of the places of its byte values. It exists before the box (opening makes the
+ * places while it reads the file) and answers for the box once it is open.
+ */
+export class BoxBytesSource implements BytesSource {
+  #box: RecordBox<unknown> | undefined;
+  readonly #name: string;
+
+  constructor(name: string) {
+    this.#name = name;
+  }
+
+  attach(box: RecordBox<unknown>): void {
+    this.#box = box;
+  }
+
+  readPlace(value: StoredBytes): Promise<Uint8Array> {
+    if (!this.#box) {
+      return Promise.reject(new RecordStoreError(`The box ${this.#name} was never opened.`));
+    }
+    return this.#box.readStoredBytes(value);
+  }
 }
 
 interface Change<T> {
@@ -62,6 +93,7 @@ export interface LoadedBox<T> {
   readonly deadCount: number;
   readonly nextKey: number;
   readonly writeOffset: number;
+  readonly source: BoxBytesSource;
 }
 
 export class RecordBox<T> implements BoxEventSource {
@@ -87,6 +119,9 @@ export class RecordBox<T> implements BoxEventSource {
   #keysCache: readonly BoxKey[] | undefined;
   #valuesCache: readonly T[] | undefined;
   #revision = 0;
+  readonly #source: BoxBytesSource;
+  /** Raised by each compaction: places taken in an earlier file are stale. */
+  #generation = 0;
 
   /** Made by the store when it opens a box. */
   constructor(
@@ -106,6 +141,8 @@ export class RecordBox<T> implements BoxEventSource {
     this.#deadCount = loaded.deadCount;
     this.#nextKey = loaded.nextKey;
     this.#writeOffset = loaded.writeOffset;
+    this.#source = loaded.source;
+    this.#source.attach(this as RecordBox<unknown>);
     this.#index.add([...loaded.entries.keys()]);
     for (const [key, entry] of loaded.entries) {
       if (entry.value instanceof StoredRecord) {
@@ -241,6 +278,45 @@ export class RecordBox<T> implements BoxEventSource {
     await released;
   }
 
+  /**
+   * The bytes of a byte value that lies in this box's file, read after every write queued
+   * before the call. A place from an earlier file (its frame was dropped by a compaction) or
+   * from a closed box fails with a store error, as does a file that ends before the bytes.
+   */
+  readStoredBytes(value: StoredBytes): Promise<Uint8Array> {
+    if (!this.#open) return Promise.reject(this.#closedError());
+    return this.#enqueue(() => this.#readNow(value));
+  }
+
+  // Runs inside the queue: nothing moves the file while it reads.
+  async #readNow(value: StoredBytes): Promise<Uint8Array> {
+    const memory = value.inMemory;
+    if (memory) return memory;
+    if (!this.#open && !this.#file) throw this.#closedError();
+    const place = storedBytesPlace(value);
+    if (!place || place.source !== this.#source || place.generation !== this.#generation) {
+      throw new RecordStoreError(
+        `Stored bytes of the box ${this.name} are no longer where they were read: their ` +
+          'record was replaced or deleted and the box compacted since.',
+      );
+    }
+    const file = await this.#ensureFile();
+    try {
+      return await file.readRange(place.frameOffset + place.within, value.length);
+    } catch (error) {
+      if (!(error instanceof ShortReadError)) throw error;
+      throw new RecordStoreError(
+        `Stored bytes of the box ${this.name} could not be read: its data file ends before ` +
+          `the ${value.length} bytes at offset ${place.frameOffset + place.within}.`,
+        { cause: error },
+      );
+    }
+  }
+
+  #closedError(): RecordStoreError {
+    return new RecordStoreError(`The box ${this.name} has already been closed.`);
+  }
+
   attach(listenable: BoxListenable<unknown>): void {
     if (this.#open) this.#listenables.add(listenable);
   }
@@ -319,7 +395,14 @@ export class RecordBox<T> implements BoxEventSource {
         this.#entries.delete(key);
         removedKeys.push(key);
       } else {
-        entry = { key, value: input.value as T, offset: -1, length: frames.lengths[i]! };
+        const held = frames.held[i]!;
+        entry = {
+          key,
+          value: input.value as T,
+          offset: -1,
+          length: frames.lengths[i]!,
+          ...(held.length > 0 ? { held } : {}),
+        };
         this.#entries.set(key, entry);
         if (!previous) addedKeys.push(key);
         if (typeof key === 'number' && key > this.#nextKey) this.#nextKey = key;
@@ -395,7 +478,8 @@ export class RecordBox<T> implements BoxEventSource {
     const start = this.#writeOffset;
     try {
       const file = await this.#ensureFile();
-      await file.write(start, transaction.frames.bytes);
+      if (hasGaps(transaction.frames)) await this.#writeWithGaps(file, start, transaction.frames);
+      else await file.write(start, transaction.frames.bytes);
     } catch (error) {
       await this.#cutBackTo(start);
       this.#rollBack(transaction);
@@ -404,9 +488,46 @@ export class RecordBox<T> implements BoxEventSource {
       this.#pending.splice(this.#pending.indexOf(transaction), 1);
     }
     transaction.frameEntries.forEach((entry, i) => {
-      if (entry) entry.offset = start + transaction.frames.offsets[i]!;
+      if (!entry) return;
+      entry.offset = start + transaction.frames.offsets[i]!;
+      // The bytes are on disk now: the values read them from there and let go of memory.
+      for (const held of entry.held ?? []) this.#settle(held, entry.offset);
     });
-    this.#writeOffset = start + transaction.frames.bytes.length;
+    this.#writeOffset = start + transaction.frames.size;
+  }
+
+  #settle(held: HeldBytes, frameOffset: number): void {
+    settleStoredBytes(held.value, {
+      source: this.#source,
+      frameOffset,
+      within: held.within,
+      generation: this.#generation,
+    });
+  }
+
+  // Frames holding bytes that lie in a data file are made whole one at a time, so a call never
+  // holds more than its largest frame in memory; the rest go out in runs as they are.
+  async #writeWithGaps(file: FileHandle, start: number, frames: EncodedFrames): Promise<void> {
+    const count = frames.lengths.length;
+    let runStart = 0;
+    const writeRun = async (end: number) => {
+      if (end > runStart) {
+        const from = frames.physicalOffsets[runStart]!;
+        const to = frames.physicalOffsets[end] ?? frames.bytes.length;
+        await file.write(start + frames.offsets[runStart]!, frames.bytes.subarray(from, to));
+      }
+    };
+    for (let i = 0; i < count; i++) {
+      if (frames.gaps[i]!.length === 0) continue;
+      await writeRun(i);
+      const frame = await completeFrame(frames, i, (value) => {
+        const place = storedBytesPlace(value);
+        return place?.source === this.#source ? this.#readNow(value) : value.read();
+      });
+      await file.write(start + frames.offsets[i]!, frame);
+      runStart = i + 1;
+    }
+    await writeRun(count);
   }
 
   // A failed append may have left part of its frames; they are cut off so the file ends with
@@ -507,9 +628,25 @@ export class RecordBox<T> implements BoxEventSource {
     } catch (error) {
       await this.#recoverFailedMove(error);
     }
+    // Values move with their frames. A value whose frame was dropped but that a copied frame
+    // also holds (one instance stored under two keys) moves to that frame; any other place in
+    // the old file is stale.
+    const oldGeneration = this.#generation;
+    this.#generation++;
+    const moved = new Map<number, number>();
     entries.forEach((entry, i) => {
+      moved.set(entry.offset, newOffsets[i]!);
       entry.offset = newOffsets[i]!;
     });
+    for (const entry of entries) {
+      for (const held of entry.held ?? []) {
+        const place = storedBytesPlace(held.value);
+        if (place?.source !== this.#source || place.generation !== oldGeneration) continue;
+        const frameOffset = moved.get(place.frameOffset);
+        if (frameOffset === undefined) this.#settle(held, entry.offset);
+        else settleStoredBytes(held.value, { ...place, frameOffset, generation: this.#generation });
+      }
+    }
     const end = entries.length === 0 ? 0 : newOffsets.at(-1)! + entries.at(-1)!.length;
     this.#writeOffset = end;
     // Frames copied for keys that queued calls have changed since are dead once those land.
@@ -570,16 +707,29 @@ export class RecordBox<T> implements BoxEventSource {
       waiting = [];
       waitingBytes = 0;
     };
+    const endOfFile = () =>
+      new RecordStoreError(`The box ${this.name} could not be compacted: unexpected end of file.`);
     for (const entry of entries) {
       const end = entry.offset + entry.length;
+      if (entry.length > _compactionChunk) {
+        // A large frame is copied through the buffer block by block, never decoded or held.
+        if (waitingBytes > 0) await writeWaiting();
+        for (let done = 0; done < entry.length;) {
+          const count = Math.min(_compactionChunk, entry.length - done);
+          const block = await source.read(entry.offset + done, count);
+          if (block.length < count) throw endOfFile();
+          await target.write(targetOffset, block);
+          targetOffset += count;
+          done += count;
+        }
+        newOffsets.push(written);
+        written += entry.length;
+        continue;
+      }
       if (entry.offset < chunkStart || end > chunkStart + chunk.length) {
         chunkStart = entry.offset;
-        chunk = await source.read(entry.offset, Math.max(_compactionChunk, entry.length));
-        if (chunk.length < entry.length) {
-          throw new RecordStoreError(
-            `The box ${this.name} could not be compacted: unexpected end of file.`,
-          );
-        }
+        chunk = await source.read(entry.offset, _compactionChunk);
+        if (chunk.length < entry.length) throw endOfFile();
       }
       waiting.push(chunk.slice(entry.offset - chunkStart, end - chunkStart));
       waitingBytes += entry.length;

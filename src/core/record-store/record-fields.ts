@@ -5,6 +5,7 @@ import type { RecordReader } from './record-reader';
 import type { RecordWriter } from './record-writer';
 import { RecordStoreError } from './record-store-error';
 import { FloatValue } from './store-values';
+import { StoredBytes } from './stored-bytes';
 
 export class RecordFields {
   // Indexed by field index; a hole is a field that is not there.
@@ -145,7 +146,7 @@ function _kindOf(value: unknown): string {
   if (typeof value === 'boolean') return 'a boolean';
   if (value instanceof Date) return 'a date';
   if (Array.isArray(value)) return 'a list';
-  if (value instanceof Uint8Array) return 'a byte array';
+  if (value instanceof Uint8Array || value instanceof StoredBytes) return 'a byte array';
   if (typeof value === 'object' && value !== null) return `a ${value.constructor?.name ?? 'value'}`;
   return typeof value;
 }

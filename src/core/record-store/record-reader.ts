@@ -14,10 +14,17 @@ import {
   typedListKind,
 } from './store-values';
 import { ValueType, maxDateMillis } from './value-types';
+import type { StoredBytes } from './stored-bytes';
+import { storedBytesThreshold } from './stored-bytes';
 
 export class RecordReader {
   readonly #in: ByteReader;
   readonly #adapters: AdapterRegistry;
+  /**
+   * Set while a box reads its data file: large byte arrays are then left in the file and
+   * stand for the bytes at that file offset.
+   */
+  storedBytesAt: ((at: number, length: number) => StoredBytes) | undefined;
 
   constructor(input: ByteReader, adapters: AdapterRegistry) {
     this.#in = input;
@@ -44,8 +51,7 @@ export class RecordReader {
       case ValueType.text:
         return this.#in.readUtf8(this.#in.readUint32());
       case ValueType.bytes:
-        // A copy, so that a record never keeps the whole file's buffer alive.
-        return this.#in.readBytes(this.#in.readUint32()).slice();
+        return this.#readBytes();
       case ValueType.integerList:
         return this.#readList('integer', () => this.#readInteger());
       case ValueType.floatList:
@@ -71,6 +77,17 @@ export class RecordReader {
       default:
         return this.#readRecord(type);
     }
+  }
+
+  #readBytes(): Uint8Array | StoredBytes {
+    const count = this.#in.readUint32();
+    if (count > storedBytesThreshold && this.storedBytesAt) {
+      const at = this.#in.position;
+      this.#in.skip(count);
+      return this.storedBytesAt(at, count);
+    }
+    // A copy, so that a record never keeps the whole file's buffer alive.
+    return this.#in.readBytes(count).slice();
   }
 
   #readInteger(): number {

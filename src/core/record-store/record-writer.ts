@@ -8,6 +8,7 @@ import { checkKey } from './box-key';
 import { RecordStoreError } from './record-store-error';
 import { FloatValue, RecordReferenceList, dateForm, typedListKind } from './store-values';
 import { ValueType } from './value-types';
+import { StoredBytes, storedBytesThreshold } from './stored-bytes';
 
 export class RecordWriter {
   readonly #out: ByteWriter;
@@ -50,6 +51,20 @@ export class RecordWriter {
     this.#out.writeByte(ValueType.bytes);
     this.#out.writeUint32(value.length);
     this.#out.writeBytes(value);
+  }
+
+  /**
+   * A byte array that may lie in a data file: written as any byte array, its bytes copied in
+   * from the file when the frame is written. Large bytes held in memory are noted, so that the
+   * box can let go of them once they are on disk.
+   */
+  writeStoredBytes(value: StoredBytes): void {
+    this.#out.writeByte(ValueType.bytes);
+    this.#out.writeUint32(value.length);
+    const bytes = value.inMemory;
+    if (!bytes) this.#out.writeGap(value);
+    else if (bytes.length > storedBytesThreshold) this.#out.writeHeld(value, bytes);
+    else this.#out.writeBytes(bytes);
   }
 
   writeIntegerList(items: readonly number[]): void {
@@ -116,6 +131,7 @@ export class RecordWriter {
     if (value instanceof FloatValue) return this.writeDouble(value.value);
     if (value instanceof RecordReferenceList) return this.#writeReferences(value);
     if (value instanceof Uint8Array) return this.writeBytes(value);
+    if (value instanceof StoredBytes) return this.writeStoredBytes(value);
     if (value instanceof Date) return this.writeDate(value);
     if (Array.isArray(value)) return this.#writeList(value as readonly unknown[]);
     if (value instanceof Map) return this.#writeMap(value as ReadonlyMap<unknown, unknown>);

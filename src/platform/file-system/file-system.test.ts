@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { RecordStore } from '../../core/record-store/box-store';
 import type { FileSystem } from './file-system';
-import { FileLockedError } from './file-system';
+import { FileLockedError, ShortReadError } from './file-system';
 import { MemoryFileSystem } from './memory-file-system';
 import { NodeFileSystem } from './node-file-system';
 import { OpfsFileSystem } from './opfs-file-system';
@@ -116,20 +116,23 @@ function _domError(name: string, message: string): DOMException {
 
 /** One tab: its own worker (request handler) over the shared origin's files. */
 function opfsTab(root: FakeDirectory): OpfsFileSystem {
-  return new OpfsFileSystem(() => {
-    const handle = createOpfsRequestHandler(() => Promise.resolve(root));
-    const port: OpfsPort = {
-      onmessage: null,
-      onerror: null,
-      postMessage(message: OpfsRequest) {
-        // Messages are cloned across the worker boundary, as the browser does.
-        void handle(structuredClone(message)).then((response) =>
-          port.onmessage?.({ data: structuredClone(response) } as MessageEvent<OpfsResponse>),
-        );
-      },
-    };
-    return port;
-  });
+  return new OpfsFileSystem(() => opfsPort(root));
+}
+
+/** A worker's end over the stand-in origin: each tab has its own. */
+function opfsPort(root: FakeDirectory): OpfsPort {
+  const handle = createOpfsRequestHandler(() => Promise.resolve(root));
+  const port: OpfsPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message: OpfsRequest) {
+      // Messages are cloned across the worker boundary, as the browser does.
+      void handle(structuredClone(message)).then((response) =>
+        port.onmessage?.({ data: structuredClone(response) } as MessageEvent<OpfsResponse>),
+      );
+    },
+  };
+  return port;
 }
 
 const temporary = mkdtempSync(join(tmpdir(), 'varkel-fs-'));
@@ -159,6 +162,49 @@ describe.each(implementations)('the %s file system', (_name, make, refusesOpenMo
     await (await files.openFile(`${home}/a/b/f`)).close();
     expect(await files.exists(`${home}/a/b/f`)).toBe(true);
   });
+
+  it.each([
+    ['inside the file', 1, 3, [2, 3, 4]],
+    ['up to its end', 2, 3, [3, 4, 5]],
+    ['of nothing', 5, 0, []],
+  ])('reads a range %s exactly', async (_case, offset, length, expected) => {
+    const { files, home } = make();
+    await files.createDirectory(home || '/');
+    const file = await files.openFile(`${home}/ranged`);
+    await file.write(0, new Uint8Array([1, 2, 3, 4, 5]));
+    expect(await file.readRange(offset, length)).toEqual(new Uint8Array(expected));
+    await file.close();
+  });
+
+  it('reads a range into a given buffer, reusing it', async () => {
+    const { files, home } = make();
+    await files.createDirectory(home || '/');
+    const file = await files.openFile(`${home}/into`);
+    await file.write(0, new Uint8Array([1, 2, 3, 4, 5]));
+    const buffer = new Uint8Array(4).fill(9);
+    const first = await file.readRange(0, 3, buffer);
+    expect(first).toEqual(new Uint8Array([1, 2, 3]));
+    expect(buffer).toEqual(new Uint8Array([1, 2, 3, 9]));
+    expect(await file.readRange(2, 3, buffer)).toEqual(new Uint8Array([3, 4, 5]));
+    expect(first.buffer).toBe(buffer.buffer);
+    await file.close();
+  });
+
+  it.each([
+    ['past its end', 3, 5],
+    ['wholly beyond it', 9, 1],
+  ])(
+    'refuses a range that runs %s instead of handing out fewer bytes',
+    async (_case, offset, length) => {
+      const { files, home } = make();
+      await files.createDirectory(home || '/');
+      const file = await files.openFile(`${home}/short`);
+      await file.write(0, new Uint8Array([1, 2, 3, 4, 5]));
+      await expect(file.readRange(offset, length)).rejects.toThrow(ShortReadError);
+      expect(await file.readRange(0, 5)).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+      await file.close();
+    },
+  );
 
   it('reads and writes at offsets, truncates and reports the size', async () => {
     const { files, home } = make();
@@ -275,6 +321,38 @@ describe('the browser file system across tabs', () => {
     await expect(failing.exists('/x')).rejects.toThrow(/file worker failed: blocked/);
     await expect(failing.exists('/x')).rejects.toThrow();
     expect(attempts).toBe(2);
+  });
+
+  it('replaces a worker that left a request unanswered, and only such a worker', async () => {
+    vi.useFakeTimers();
+    try {
+      const origin = new FakeDirectory();
+      const terminated: number[] = [];
+      let workers = 0;
+      const files = new OpfsFileSystem(() => {
+        const worker = ++workers;
+        // The first worker never answers; later ones are served by the stand-in.
+        if (worker > 1) return Object.assign(opfsPort(origin), { terminate: () => undefined });
+        return {
+          onmessage: null,
+          onerror: null,
+          postMessage: () => undefined,
+          terminate: () => terminated.push(worker),
+        } satisfies OpfsPort;
+      });
+      const hung = files.exists('/courses.box');
+      vi.advanceTimersByTime(9_000);
+      expect(files.restartIfStalled(10_000)).toBe(false);
+      vi.advanceTimersByTime(2_000);
+      expect(files.restartIfStalled(10_000)).toBe(true);
+      await expect(hung).rejects.toThrow(/did not answer and was restarted/);
+      expect(terminated).toEqual([1]);
+      expect(await files.exists('/courses.box')).toBe(false);
+      expect(workers).toBe(2);
+      expect(files.restartIfStalled(0)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

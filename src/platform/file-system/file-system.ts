@@ -8,6 +8,13 @@ export interface FileHandle {
   size(): Promise<number>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Exactly `length` bytes from `offset`, in one request; fails with a ShortReadError when the
+   * file ends before them, so a caller never takes a cut range for the whole. Given `into` (at
+   * least `length` long), the bytes are placed at its start and a view of them is returned, so
+   * a caller reading block after block reuses one buffer.
+   */
+  readRange(offset: number, length: number, into?: Uint8Array): Promise<Uint8Array>;
   /** Writes all bytes at `offset`, growing the file as needed; on failure part may be written. */
   write(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;
@@ -45,6 +52,12 @@ export interface FileSystem {
    * a FileLockedError when another holder has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Where the files are served by a worker: when a request has waited longer than the given
+   * time, the worker is taken as hung, stopped, its waiting requests failed, and the next
+   * request starts a fresh one. Returns whether that happened.
+   */
+  restartIfStalled?(stalledForMs: number): boolean;
 }
 
 /** The lock file is held by another holder (another tab, process or store). */
@@ -53,6 +66,15 @@ export class FileLockedError extends Error {
 
   constructor(path: string, detail?: string) {
     super(`${path} is locked by another holder${detail ? `: ${detail}` : '.'}`);
+  }
+}
+
+/** A ranged read met the end of the file before its last byte. */
+export class ShortReadError extends Error {
+  override readonly name = 'ShortReadError';
+
+  constructor(offset: number, length: number, found: number) {
+    super(`${length} bytes from offset ${offset} were asked for, but the file held only ${found}.`);
   }
 }
 

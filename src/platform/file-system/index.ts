@@ -15,5 +15,13 @@ export function setFileSystem(files: FileSystem | undefined): void {
   _current = files;
 }
 
+/**
+ * Stops a file worker that has left a request unanswered this long, so the next request starts
+ * a fresh one; whether one was stopped. Only the browser's file system has a worker.
+ */
+export function restartStalledFileSystem(stalledForMs: number): boolean {
+  return _current?.restartIfStalled?.(stalledForMs) ?? false;
+}
+
 export * from './file-system';
 export { requestPersistentStorage } from './persistent-storage';

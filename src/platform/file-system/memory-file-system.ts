@@ -2,7 +2,7 @@
 // operation (a failing write, a short write, a failing move...) to drive the store's rollback
 // and repair paths. Like the browser's, it refuses to move or remove a file that is open.
 import type { FileHandle, FileLock, FileSystem, OpenFileOptions } from './file-system';
-import { FileLockedError } from './file-system';
+import { FileLockedError, ShortReadError } from './file-system';
 
 export type FaultOperation =
   | 'createDirectory'
@@ -189,6 +189,16 @@ export class MemoryFileSystem implements FileSystem {
         run('read', () =>
           file.bytes.slice(offset, Math.max(offset, Math.min(file.size, offset + length))),
         ),
+      // Shares the read faults: a ranged read is a read.
+      readRange: (offset, length, into) =>
+        run('read', () => {
+          const found = Math.max(0, Math.min(length, file.size - offset));
+          if (found !== length) throw new ShortReadError(offset, length, found);
+          const bytes = file.bytes.subarray(offset, offset + length);
+          if (!into) return bytes.slice();
+          into.set(bytes);
+          return into.subarray(0, length);
+        }),
       write: (offset, bytes) =>
         run(
           'write',

@@ -5,7 +5,7 @@ import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { FileHandle, FileLock, FileSystem, OpenFileOptions } from './file-system';
-import { FileLockedError } from './file-system';
+import { FileLockedError, ShortReadError } from './file-system';
 
 const _heldLocks = new Set<string>();
 
@@ -78,17 +78,23 @@ export class NodeFileSystem implements FileSystem {
 }
 
 function _wrap(handle: NodeHandle): FileHandle {
+  const read = async (offset: number, length: number, into?: Uint8Array) => {
+    const buffer = into ? into.subarray(0, length) : new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === length ? buffer : buffer.subarray(0, filled);
+  };
   return {
     size: async () => (await handle.stat()).size,
-    read: async (offset, length) => {
-      const buffer = new Uint8Array(length);
-      let filled = 0;
-      while (filled < length) {
-        const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
-        if (bytesRead === 0) break;
-        filled += bytesRead;
-      }
-      return filled === length ? buffer : buffer.subarray(0, filled);
+    read,
+    readRange: async (offset, length, into) => {
+      const bytes = await read(offset, length, into);
+      if (bytes.length !== length) throw new ShortReadError(offset, length, bytes.length);
+      return bytes;
     },
     write: async (offset, bytes) => {
       let done = 0;

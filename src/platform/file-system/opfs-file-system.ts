@@ -2,7 +2,7 @@
 // worker that holds one sync access handle per open file (the page itself cannot). The
 // documents directory is the OPFS root. A lock held by another tab fails at once.
 import type { FileHandle, FileLock, FileSystem, OpenFileOptions } from './file-system';
-import { FileLockedError } from './file-system';
+import { FileLockedError, ShortReadError } from './file-system';
 import type { OpfsRequest, OpfsRequestBody, OpfsResponse, OpfsResult } from './opfs-protocol';
 
 /** The page's end of the worker: a Worker, or a stand-in in tests. */
@@ -10,12 +10,14 @@ export interface OpfsPort {
   postMessage(message: OpfsRequest): void;
   onmessage: ((event: MessageEvent<OpfsResponse>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
+  terminate?(): void;
 }
 
 interface Waiting {
   readonly resolve: (result: OpfsResult) => void;
   readonly reject: (error: Error) => void;
   readonly body: OpfsRequestBody;
+  readonly sentAt: number;
 }
 
 export class OpfsFileSystem implements FileSystem {
@@ -83,6 +85,21 @@ export class OpfsFileSystem implements FileSystem {
         if (!(result instanceof Uint8Array)) throw new Error('The file worker sent no bytes.');
         return result;
       },
+      readRange: async (offset, length, into) => {
+        let result: OpfsResult;
+        try {
+          result = await this.#send({ op: 'readRange', handle, offset, length });
+        } catch (error) {
+          if (error instanceof Error && error.name === 'ShortReadError') {
+            throw Object.assign(new ShortReadError(offset, length, 0), { message: error.message });
+          }
+          throw error;
+        }
+        if (!(result instanceof Uint8Array)) throw new Error('The file worker sent no bytes.');
+        if (!into) return result;
+        into.set(result);
+        return into.subarray(0, length);
+      },
       write: async (offset, bytes) => {
         await this.#send({ op: 'write', handle, offset, bytes });
       },
@@ -98,6 +115,22 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
+  restartIfStalled(stalledForMs: number): boolean {
+    const now = Date.now();
+    const stalled = [...this.#waiting.values()].some((w) => now - w.sentAt >= stalledForMs);
+    if (!stalled || !this.#port) return false;
+    const port = this.#port;
+    this.#port = undefined;
+    port.onmessage = null;
+    port.onerror = null;
+    port.terminate?.();
+    // Handles of the stopped worker are gone with it; whoever waits on them must start again.
+    const error = new Error('The file worker did not answer and was restarted.');
+    for (const waiting of this.#waiting.values()) waiting.reject(error);
+    this.#waiting.clear();
+    return true;
+  }
+
   async #number(body: OpfsRequestBody): Promise<number> {
     const result = await this.#send(body);
     if (typeof result !== 'number') throw new Error(`The file worker answered ${body.op} oddly.`);
@@ -108,7 +141,7 @@ export class OpfsFileSystem implements FileSystem {
     const port = this.#ensurePort();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this.#waiting.set(id, { resolve, reject, body });
+      this.#waiting.set(id, { resolve, reject, body, sentAt: Date.now() });
       // The bytes of a write are copied by the message, so the caller may keep its buffer.
       port.postMessage({ ...body, id });
     });

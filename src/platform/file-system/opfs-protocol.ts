@@ -19,6 +19,12 @@ export type OpfsRequestBody =
       readonly length: number;
     }
   | {
+      readonly op: 'readRange';
+      readonly handle: number;
+      readonly offset: number;
+      readonly length: number;
+    }
+  | {
       readonly op: 'write';
       readonly handle: number;
       readonly offset: number;

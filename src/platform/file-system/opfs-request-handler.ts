@@ -150,6 +150,19 @@ export function createOpfsRequestHandler(
     return register({ path: `${_normalise(path)}#lock`, access, users: 1 });
   }
 
+  async function readAt(access: SyncAccessHandle, offset: number, length: number) {
+    const size = await access.getSize();
+    const available = Math.max(0, Math.min(length, size - offset));
+    const buffer = new Uint8Array(available);
+    let filled = 0;
+    while (filled < available) {
+      const read = access.read(buffer.subarray(filled), { at: offset + filled });
+      if (read === 0) break;
+      filled += read;
+    }
+    return filled === available ? buffer : buffer.slice(0, filled);
+  }
+
   async function answer(request: OpfsRequest): Promise<OpfsResult> {
     switch (request.op) {
       case 'createDirectory':
@@ -161,18 +174,18 @@ export function createOpfsRequestHandler(
         return openFile(request.path, request.create, request.truncate);
       case 'size':
         return handle(request.handle).access.getSize();
-      case 'read': {
-        const access = handle(request.handle).access;
-        const size = await access.getSize();
-        const available = Math.max(0, Math.min(request.length, size - request.offset));
-        const buffer = new Uint8Array(available);
-        let filled = 0;
-        while (filled < available) {
-          const read = access.read(buffer.subarray(filled), { at: request.offset + filled });
-          if (read === 0) break;
-          filled += read;
+      case 'read':
+        return readAt(handle(request.handle).access, request.offset, request.length);
+      case 'readRange': {
+        const bytes = await readAt(handle(request.handle).access, request.offset, request.length);
+        if (bytes.length !== request.length) {
+          throw _error(
+            'ShortReadError',
+            `${request.length} bytes from offset ${request.offset} were asked for, but the ` +
+              `file held only ${bytes.length}.`,
+          );
         }
-        return filled === available ? buffer : buffer.slice(0, filled);
+        return bytes;
       }
       case 'write': {
         const access = handle(request.handle).access;
