@@ -6,6 +6,7 @@ import { nextMicros } from '../core/id-clock';
 import { BoxStore } from '../core/record-store/box-store';
 import type { RecordBox } from '../core/record-store/record-box';
 import { AiConversation } from '../models/ai-conversation';
+import { AiMessage } from '../models/ai-message';
 import type { LectureDocumentModel } from '../models/lecture-document-model';
 
 const _boxName = 'ai_conversations';
@@ -71,6 +72,32 @@ export class AiConversationService {
 
   static getById(id: string): AiConversation | undefined {
     return AiConversationService.box.get(id);
+  }
+
+  /** Appends a learner message; an unnamed conversation is named after it. */
+  static async addMessage(text: string, conversationId: string): Promise<void> {
+    const conversation = AiConversationService.getById(conversationId);
+    if (!conversation) throw new StateError('Conversation not found.');
+    const micros = nextMicros();
+    const now = new Date(Math.floor(micros / 1000));
+    const message = new AiMessage({
+      id: String(micros),
+      content: text.trim(),
+      role: 'user',
+      timestamp: now,
+    });
+    conversation.messages = [...conversation.messages, message];
+    conversation.updatedAt = now;
+    if (conversation.title === 'New conversation') {
+      conversation.title = AiConversationService._titleFrom(text);
+    }
+    await AiConversationService.box.put(conversation.id, conversation);
+  }
+
+  /** The automatic title: white space collapsed, at most 42 characters and an ellipsis. */
+  static _titleFrom(text: string): string {
+    const collapsed = text.trim().replace(/\s+/gu, ' ');
+    return collapsed.length <= 42 ? collapsed : `${collapsed.slice(0, 42).trim()}…`;
   }
 
   /** Binds a processed lecture to the conversation. */

@@ -117,7 +117,7 @@ function AskStandIn({ conversationId, initialPrompt, onNewChat, onOpenHistory }:
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900 }}>
           Ask
         </Typography>
-        <Typography sx={{ color: VarkelDesign.muted }}>
+        <Typography sx={{ color: VarkelDesign.inkSoft }}>
           {conversation ? conversation.title : 'Conversation not found.'}
         </Typography>
         <TextField

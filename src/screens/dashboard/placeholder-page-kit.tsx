@@ -77,7 +77,7 @@ export function WorkflowPlaceholder(body: _PlaceholderBodyProps) {
     <Box sx={{ minHeight: '100%', padding: 3, boxSizing: 'border-box' }}>
       <Stack spacing={2} sx={{ maxWidth: 760, marginX: 'auto' }}>
         <Box>
-          <Button startIcon={<ArrowBackRounded />} onClick={page.close}>
+          <Button variant="outlined" startIcon={<ArrowBackRounded />} onClick={page.close}>
             Back
           </Button>
         </Box>

@@ -56,7 +56,7 @@ export function Phase3LibraryDashboardPage({
       ]}
     >
       {lectures.slice(0, 5).map((lecture) => (
-        <Button key={lecture.id} onClick={() => onOpenLecture(lecture)}>
+        <Button key={lecture.id} variant="outlined" onClick={() => onOpenLecture(lecture)}>
           Open {lecture.title}
         </Button>
       ))}

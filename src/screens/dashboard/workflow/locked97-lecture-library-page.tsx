@@ -13,7 +13,7 @@ export function Locked97LectureLibraryPage({ onOpenLecture }: Locked97LectureLib
   return (
     <WorkflowPlaceholder title="Lecture library" summary={[]} actions={[]}>
       {LectureDocumentService.getAllDocuments().map((lecture) => (
-        <Button key={lecture.id} onClick={() => onOpenLecture(lecture)}>
+        <Button key={lecture.id} variant="outlined" onClick={() => onOpenLecture(lecture)}>
           Open {lecture.title}
         </Button>
       ))}
