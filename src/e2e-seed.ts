@@ -23,6 +23,10 @@ export interface SeedRequest {
   readonly lectures?: readonly { course: string; title: string; pdfBase64: string }[];
   /** Conversations with the learner's messages, oldest first. */
   readonly conversations?: readonly { messages: readonly string[] }[];
+  /** Planner tasks, planned that many days before today. */
+  readonly tasks?: readonly { title: string; daysAgo: number; completed: boolean }[];
+  readonly notes?: readonly { title: string; body: string }[];
+  readonly bookmarks?: readonly { title: string; subtitle: string; kind: string }[];
   readonly workspace?: {
     readonly displayName?: string;
     readonly darkMode?: boolean;
@@ -85,6 +89,15 @@ async function seed(request: SeedRequest): Promise<string> {
       await AiConversationService.addMessage(message, created.id);
     }
   }
+  for (const task of request.tasks ?? []) {
+    const now = new Date();
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - task.daysAgo);
+    await WorkspaceService.addTask({ course: 'General', date, minutes: 30, title: task.title });
+    const added = WorkspaceService.value.tasks.find((t) => t.title === task.title.trim());
+    if (added && task.completed) await WorkspaceService.toggleTask(added.id);
+  }
+  for (const note of request.notes ?? []) await WorkspaceService.addNote(note);
+  for (const bookmark of request.bookmarks ?? []) await WorkspaceService.addBookmark(bookmark);
   if (request.workspace) {
     const { displayName, ...settings } = request.workspace;
     if (displayName !== undefined) {

@@ -16,8 +16,8 @@ export class DashboardPage {
   /** A destination of the section bar. */
   async goTo(section: 'Home' | 'Ask' | 'Study' | 'Progress' | 'Library'): Promise<void> {
     await this.page
-      .getByRole('navigation', { name: 'Sections' })
-      .getByRole('button', { name: section })
+      .getByRole('navigation')
+      .getByRole('button', { name: section, exact: true })
       .click();
   }
 
@@ -35,14 +35,35 @@ export class DashboardPage {
     await this.topPage().getByRole('button', { name, exact: true }).click();
   }
 
+  /** The sidebar's Account Hub item (wide screens). */
   async openAccountHub(): Promise<void> {
-    await this.press('Account Hub');
+    await this.page
+      .getByRole('navigation')
+      .getByRole('button', { name: 'Account Hub', exact: true })
+      .click();
     await this.expectSection('Account Hub');
   }
 
   /** The top bar's Back of a secondary route. */
   async backFromSecondary(): Promise<void> {
     await this.page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  }
+
+  sidebar() {
+    return this.page.locator('[data-sidebar]');
+  }
+
+  topBar() {
+    return this.page.getByRole('banner');
+  }
+
+  bottomBar() {
+    return this.page.getByRole('navigation', { name: 'Sections' });
+  }
+
+  async openSearch(): Promise<void> {
+    await this.topBar().getByRole('button', { name: 'Search Varkel' }).click();
+    await expect(this.page.getByRole('dialog', { name: 'Search Varkel' })).toBeVisible();
   }
 
   /** The layer depth of the current history entry: 0 on the base entry. */

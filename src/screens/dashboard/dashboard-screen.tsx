@@ -1,22 +1,17 @@
-// The dashboard shell shown for an account or a guest: the current route's page inside the
-// page transition, a plain navigation frame, and the Ask route. Its state and every opener live
+// The dashboard shell shown for an account or a guest: the frame that adapts to the width, the
+// current route's page inside the page transition, the Ask route and the universal search. Its state and every opener live
 // in DashboardShellController; this view only draws the state and turns taps into calls.
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import {
-  BottomNavigation,
-  BottomNavigationAction,
   Box,
   Button,
   CircularProgress,
-  IconButton,
   Stack,
   TextField,
-  Tooltip,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { BoxStore } from '../../core/record-store/box-store';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import type {
@@ -38,6 +33,7 @@ import { VarkelMessages } from '../../shared/message-bar';
 import { reportError } from '../../shared/report-error';
 import { useObservableValue } from '../../shared/use-observable-value';
 import { VarkelAdaptivePageTransition } from '../../shared/widgets/varkel-adaptive-motion';
+import { VarkelAmbientBackground } from '../../shared/widgets/varkel-orb';
 import { clearFrameScrollOffsets } from '../../shared/widgets/varkel-compact-dashboard-frame';
 import {
   DashboardShellController,
@@ -47,11 +43,11 @@ import {
   type DashboardShellState,
 } from './dashboard-controller';
 import { deriveContent, listenToContent, type DashboardContentSources } from './dashboard-content';
-import {
-  VarkelDashboardRoute as R,
-  destinationFor,
-  mobileNavigationIndex,
-} from './dashboard-navigation';
+import { DashboardSidebar, DashboardTopBar, MobileNavigationBar } from './dashboard-chrome';
+import { compactBelow, expandableFrom, shellChromeFor } from './dashboard-layout';
+import { VarkelDashboardRoute as R } from './dashboard-navigation';
+import { UniversalSearchDialog } from './universal-search-dialog';
+import { buildSearchEntries, type SearchEntry, type SearchTarget } from './universal-search';
 import { Phase2HomeDashboardPage } from './sections/phase2-home-dashboard-page';
 import { Phase2ProgressDashboardPage } from './sections/phase2-progress-dashboard-page';
 import { Phase2StudyDashboardPage } from './sections/phase2-study-dashboard-page';
@@ -344,112 +340,104 @@ function ReactiveContent({
   );
 }
 
-function TopBar({
-  controller,
-  state,
-}: {
-  controller: DashboardShellController;
-  state: DashboardShellState;
-}) {
-  const destination = destinationFor(state.route);
-  return (
-    <Stack
-      direction="row"
-      spacing={1}
-      component="header"
-      sx={{
-        alignItems: 'center',
-        minHeight: 56,
-        paddingX: 1.5,
-        borderBottom: `1px solid ${VarkelDesign.border}`,
-        backgroundColor: VarkelDesign.surface,
-      }}
-    >
-      {!R.isPrimary(state.route) && (
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={() => controller.returnFromSecondary()}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-      )}
-      <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 17 }} noWrap>
-        {destination.title}
-      </Typography>
-      <Button
-        variant="outlined"
-        onClick={() =>
-          controller.openSecondary(R.accountHub, R.isPrimary(state.route) ? state.route : R.home)
-        }
-      >
-        Account Hub
-      </Button>
-      <Button
-        variant="contained"
-        startIcon={<AddRounded />}
-        onClick={() => controller.fire(() => controller.createNewChat())}
-      >
-        New chat
-      </Button>
-    </Stack>
-  );
+function _searchEntries(): SearchEntry[] {
+  return buildSearchEntries({
+    conversations: AiConversationService.getAll(),
+    courses: BoxStore.box<Course>('courses').values,
+    lectures: BoxStore.box<LectureDocumentModel>('lecture_documents').values,
+    workspace: WorkspaceService.value,
+  });
+}
+
+function _openSearchTarget(controller: DashboardShellController, target: SearchTarget): void {
+  const c = controller;
+  switch (target.kind) {
+    case 'conversation':
+      c.fire(() => c.openAsk({ conversationId: target.conversationId }));
+      return;
+    case 'course':
+      c.openStudySection();
+      return;
+    case 'lecture':
+      c.fire(() => c.openLectureReader(target.lecture));
+      return;
+    case 'note':
+      c.openSecondary(R.notes, R.library);
+      return;
+    case 'saved':
+      c.openSecondary(R.saved, R.library);
+      return;
+  }
 }
 
 export function DashboardScreen(): React.JSX.Element {
   VarkelDesign.syncWith(useTheme());
   const [controller] = useState(() => new DashboardShellController(defaultShellServices()));
   const state = useObservableValue(controller.state);
+  // The snapshot of the open search dialog; undefined while it is closed.
+  const [search, setSearch] = useState<readonly SearchEntry[] | undefined>(undefined);
   useEffect(() => {
     controller.attach();
     return () => controller.dispose();
   }, [controller]);
   // Scroll offsets last while the dashboard lives.
   useEffect(() => clearFrameScrollOffsets, []);
-  const index = mobileNavigationIndex(state.route, state.secondaryParent);
+  const wide = useMediaQuery(`(min-width:${compactBelow}px)`);
+  const roomy = useMediaQuery(`(min-width:${expandableFrom}px)`);
+  const chrome = shellChromeFor(
+    roomy ? expandableFrom : wide ? compactBelow : 0,
+    state.sidebarExpanded,
+  );
   return (
     <Box
       sx={{
         position: 'fixed',
         inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
+        overflow: 'hidden',
         backgroundColor: VarkelDesign.canvas,
         color: VarkelDesign.ink,
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
-      <TopBar controller={controller} state={state} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <ReactiveContent controller={controller} state={state} />
-      </Box>
-      <BottomNavigation
-        component="nav"
-        aria-label="Sections"
-        showLabels
-        value={index}
+      <VarkelAmbientBackground />
+      <Box
         sx={{
-          borderTop: `1px solid ${VarkelDesign.border}`,
-          backgroundColor: VarkelDesign.surface,
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
         }}
       >
-        {R.primaryRoutes.map((route, position) => {
-          const destination = destinationFor(route);
-          const Icon = position === index ? destination.selectedIcon : destination.icon;
-          return (
-            <BottomNavigationAction
-              key={route}
-              label={destination.label}
-              icon={<Icon />}
-              aria-current={position === index ? 'page' : undefined}
-              onClick={() =>
-                route === R.study
-                  ? controller.openStudySection()
-                  : controller.selectDestination(route)
-              }
+        {chrome.sidebar !== 'none' && (
+          <DashboardSidebar
+            controller={controller}
+            state={state}
+            expanded={chrome.sidebar === 'expanded'}
+          />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {chrome.topBar && (
+            <DashboardTopBar
+              controller={controller}
+              state={state}
+              onSearch={() => setSearch(_searchEntries())}
             />
-          );
-        })}
-      </BottomNavigation>
+          )}
+          <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <ReactiveContent controller={controller} state={state} />
+          </Box>
+          {chrome.bottomBar && <MobileNavigationBar controller={controller} state={state} />}
+        </Box>
+      </Box>
+      {search && (
+        <UniversalSearchDialog
+          entries={search}
+          onClose={() => setSearch(undefined)}
+          onOpen={(target) => _openSearchTarget(controller, target)}
+        />
+      )}
     </Box>
   );
 }
