@@ -1,5 +1,6 @@
 // The store of AI conversations over the box "ai_conversations": creating a conversation,
-// listing the active ones, fetching one and binding a processed lecture. Records are edited in
+// listing the active and archived ones, fetching, renaming, pinning, archiving and deleting
+// one, adding a learner message and binding a processed lecture. Records are edited in
 // place and put again under their id, so every holder of a conversation sees the change.
 import { StateError } from '../core/errors';
 import { nextMicros } from '../core/id-clock';
@@ -68,6 +69,50 @@ export class AiConversationService {
         (a, b) =>
           Number(b.pinned) - Number(a.pinned) || b.updatedAt.getTime() - a.updatedAt.getTime(),
       );
+  }
+
+  /** Archived conversations with a message or a lecture, newest change first. */
+  static getArchived(): AiConversation[] {
+    return AiConversationService.box.values
+      .filter((conversation) => conversation.archived && !_isEmpty(conversation))
+      .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+  }
+
+  static async delete(id: string): Promise<void> {
+    if (AiConversationService.box.get(id) === undefined) return;
+    await AiConversationService.box.delete(id);
+  }
+
+  /** Archiving also unpins; an id that is not stored is ignored. */
+  static async setArchived(id: string, archived: boolean): Promise<void> {
+    await AiConversationService.#change(id, (conversation) => {
+      conversation.archived = archived;
+      if (archived) conversation.pinned = false;
+    });
+  }
+
+  static async togglePinned(id: string): Promise<void> {
+    await AiConversationService.#change(id, (conversation) => {
+      conversation.pinned = !conversation.pinned;
+    });
+  }
+
+  /** White space collapsed; blank changes nothing; over 60 characters cut with an ellipsis. */
+  static async updateTitle(id: string, title: string): Promise<void> {
+    const collapsed = title.trim().replace(/\s+/gu, ' ');
+    if (collapsed.length === 0) return;
+    const next = collapsed.length > 60 ? `${collapsed.slice(0, 60).trim()}…` : collapsed;
+    await AiConversationService.#change(id, (conversation) => {
+      conversation.title = next;
+    });
+  }
+
+  static async #change(id: string, edit: (conversation: AiConversation) => void): Promise<void> {
+    const conversation = AiConversationService.getById(id);
+    if (!conversation) return;
+    edit(conversation);
+    conversation.updatedAt = new Date();
+    await AiConversationService.box.put(conversation.id, conversation);
   }
 
   static getById(id: string): AiConversation | undefined {

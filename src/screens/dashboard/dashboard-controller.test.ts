@@ -225,6 +225,31 @@ describe('Ask', () => {
   });
 });
 
+describe('after the history', () => {
+  it('opens the first listed conversation when the one shown was deleted', async () => {
+    const { controller, state, stored } = setUp({ stored: ['7', '8'] });
+    await controller.openAsk({ conversationId: '8' });
+    controller.clearActiveConversation('7');
+    expect(state().activeConversationId).toBe('8');
+    stored.delete('8');
+    controller.clearActiveConversation('8');
+    expect(state().activeConversationId).toBeUndefined();
+    await controller.afterHistoryClosed();
+    expect([state().activeConversationId, state().route]).toEqual(['7', R.ask]);
+  });
+
+  it('creates one when none is left, and leaves an active conversation alone', async () => {
+    const { controller, state, created, stored } = setUp({ stored: ['7'] });
+    await controller.openAsk({ conversationId: '7' });
+    await controller.afterHistoryClosed();
+    expect(state().askNonce).toBe(1);
+    stored.delete('7');
+    controller.clearActiveConversation('7');
+    await controller.afterHistoryClosed();
+    expect(state().activeConversationId).toBe(created[0]);
+  });
+});
+
 describe('asking about a lecture', () => {
   it('closes only the reader over the lecture library and opens Ask bound to the lecture', async () => {
     const { controller, state, pushed, attachLecture, flush } = setUp();

@@ -189,6 +189,22 @@ export class DashboardShellController {
     return this.openAsk({ prompt: notesAssistantPrompt });
   }
 
+  /** The conversation history deleted the conversation shown: Ask waits for the next open. */
+  clearActiveConversation(id: string): void {
+    if (this.state.value.activeConversationId === id) {
+      this.#update({ activeConversationId: undefined });
+    }
+  }
+
+  /**
+   * The history closed: when it deleted the conversation shown, Ask opens the first listed
+   * conversation, or a new one, instead of waiting on a spinner with no way out.
+   */
+  async afterHistoryClosed(): Promise<void> {
+    if (!this.#shown || this.state.value.activeConversationId !== undefined) return;
+    await this.openAsk({ conversationId: this.#services.conversations.getAll()[0]?.id });
+  }
+
   /** Closes the topmost pushed page, if the shell is covered, and opens Ask with the prompt. */
   async returnToAskWithPrompt(prompt: string): Promise<void> {
     await this.#closeCoveringPage();

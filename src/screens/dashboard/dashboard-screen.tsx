@@ -43,6 +43,7 @@ import {
   type DashboardShellState,
 } from './dashboard-controller';
 import { deriveContent, listenToContent, type DashboardContentSources } from './dashboard-content';
+import { ConversationHistorySheet } from './conversation-history-sheet';
 import { DashboardSidebar, DashboardTopBar, MobileNavigationBar } from './dashboard-chrome';
 import { compactBelow, expandableFrom, shellChromeFor } from './dashboard-layout';
 import { VarkelDashboardRoute as R } from './dashboard-navigation';
@@ -147,7 +148,11 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-function _askView(controller: DashboardShellController, state: DashboardShellState): ReactNode {
+function _askView(
+  controller: DashboardShellController,
+  state: DashboardShellState,
+  onOpenHistory: () => void,
+): ReactNode {
   if (state.activeConversationId === undefined) {
     if (state.askPrimingFailure !== undefined) {
       return (
@@ -183,8 +188,7 @@ function _askView(controller: DashboardShellController, state: DashboardShellSta
         initialPrompt={state.pendingAskPrompt}
         embedded
         onNewChat={() => controller.fire(() => controller.createNewChat())}
-        // The history sheet comes with the chat screen; until then History opens nothing.
-        onOpenHistory={() => {}}
+        onOpenHistory={onOpenHistory}
       />
     </VarkelErrorBoundary>
   );
@@ -194,6 +198,7 @@ function _sectionPage(
   controller: DashboardShellController,
   state: DashboardShellState,
   sources: DashboardContentSources,
+  onOpenHistory: () => void,
 ): ReactNode {
   const c = controller;
   const route = state.route;
@@ -219,7 +224,7 @@ function _sectionPage(
         />
       );
     case R.ask:
-      return _askView(c, state);
+      return _askView(c, state, onOpenHistory);
     case R.study:
       return (
         <Phase2StudyDashboardPage
@@ -307,9 +312,11 @@ function _sectionPage(
 function ReactiveContent({
   controller,
   state,
+  onOpenHistory,
 }: {
   controller: DashboardShellController;
   state: DashboardShellState;
+  onOpenHistory: () => void;
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const sources = _contentSources();
@@ -333,7 +340,7 @@ function ReactiveContent({
             </Centred>
           }
         >
-          {_sectionPage(controller, state, sources)}
+          {_sectionPage(controller, state, sources, onOpenHistory)}
         </VarkelErrorBoundary>
       }
     />
@@ -376,6 +383,7 @@ export function DashboardScreen(): React.JSX.Element {
   const state = useObservableValue(controller.state);
   // The snapshot of the open search dialog; undefined while it is closed.
   const [search, setSearch] = useState<readonly SearchEntry[] | undefined>(undefined);
+  const [historyOpen, setHistoryOpen] = useState(false);
   useEffect(() => {
     controller.attach();
     return () => controller.dispose();
@@ -426,11 +434,28 @@ export function DashboardScreen(): React.JSX.Element {
             />
           )}
           <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <ReactiveContent controller={controller} state={state} />
+            <ReactiveContent
+              controller={controller}
+              state={state}
+              onOpenHistory={() => setHistoryOpen(true)}
+            />
           </Box>
           {chrome.bottomBar && <MobileNavigationBar controller={controller} state={state} />}
         </Box>
       </Box>
+      {historyOpen && (
+        <ConversationHistorySheet
+          activeConversationId={state.activeConversationId}
+          onClose={() => {
+            setHistoryOpen(false);
+            void Promise.resolve().then(() =>
+              controller.fire(() => controller.afterHistoryClosed()),
+            );
+          }}
+          onOpen={(conversationId) => controller.fire(() => controller.openAsk({ conversationId }))}
+          onActiveDeleted={(id) => controller.clearActiveConversation(id)}
+        />
+      )}
       {search && (
         <UniversalSearchDialog
           entries={search}

@@ -1,0 +1,13 @@
+// The clipboard in memory for tests: keeps what was written, or fails when told to.
+import type { Clipboard } from './clipboard';
+
+export class MemoryClipboard implements Clipboard {
+  text: string | undefined;
+  failure: Error | undefined;
+
+  writeText(text: string): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    this.text = text;
+    return Promise.resolve();
+  }
+}
