@@ -1,0 +1,184 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { enterAsGuest, openEntryScreen } from './support/app';
+import { DashboardPage } from './support/dashboard';
+import { seedApp } from './support/seed';
+
+async function openDashboard(page: Page, width: number) {
+  await page.setViewportSize({ width, height: 800 });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  return new DashboardPage(page);
+}
+
+test('the frame follows the width table, and Expand shows only once the width allows it', async ({
+  page,
+}) => {
+  const dashboard = await openDashboard(page, 1200);
+  const frame = () =>
+    page.evaluate(() => ({
+      sidebar: document.querySelector('[data-sidebar]')?.getAttribute('data-sidebar') ?? 'none',
+      topBar: document.querySelectorAll('header').length,
+      bottomBar: document.querySelectorAll('nav[aria-label="Sections"]').length,
+    }));
+  await expect(dashboard.sidebar()).toHaveAttribute('data-sidebar', 'expanded');
+  await expect
+    .poll(() => dashboard.sidebar().evaluate((e) => e.getBoundingClientRect().width))
+    .toBe(224);
+
+  await page.setViewportSize({ width: 759, height: 800 });
+  await expect.poll(frame).toEqual({ sidebar: 'none', topBar: 0, bottomBar: 1 });
+  await page.setViewportSize({ width: 760, height: 800 });
+  await expect.poll(frame).toEqual({ sidebar: 'collapsed', topBar: 1, bottomBar: 0 });
+  await page.setViewportSize({ width: 979, height: 800 });
+  await expect.poll(frame).toEqual({ sidebar: 'collapsed', topBar: 1, bottomBar: 0 });
+  await page.setViewportSize({ width: 980, height: 800 });
+  await expect.poll(frame).toEqual({ sidebar: 'expanded', topBar: 1, bottomBar: 0 });
+
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await dashboard.press('Collapse sidebar');
+  await expect(dashboard.sidebar()).toHaveAttribute('data-sidebar', 'collapsed');
+  await expect
+    .poll(() => dashboard.sidebar().evaluate((e) => e.getBoundingClientRect().width))
+    .toBe(72);
+  await page.setViewportSize({ width: 900, height: 800 });
+  await dashboard.press('Expand sidebar');
+  await expect(dashboard.sidebar()).toHaveAttribute('data-sidebar', 'collapsed');
+  await page.setViewportSize({ width: 980, height: 800 });
+  await expect(dashboard.sidebar()).toHaveAttribute('data-sidebar', 'expanded');
+  await expectNoSeriousViolations(page);
+});
+
+test('a narrow top bar drops its subtitle, streak, search and avatar and says "Chat"', async ({
+  page,
+}) => {
+  const dashboard = await openDashboard(page, 761);
+  const bar = dashboard.topBar();
+  await expect(bar.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
+  await expect(bar.getByText('One clear next move, powered by your real study data.')).toHaveCount(
+    0,
+  );
+  await expect(bar.getByRole('button', { name: 'Search Varkel' })).toHaveCount(0);
+  await expect(bar.getByRole('button', { name: 'Open account hub' })).toHaveCount(0);
+  await expect(page.locator('[data-key="study-streak-chip"]')).toHaveCount(0);
+  // Home has no Back; the Account Hub has one.
+  await expect(bar.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await dashboard.openAccountHub();
+  await expect(bar.getByRole('button', { name: 'Back' })).toBeVisible();
+});
+
+test('the bottom bar stands Library in for the Account Hub, and draws it unselected on its Planner', async ({
+  page,
+}) => {
+  const dashboard = await openDashboard(page, 390);
+  const library = dashboard.bottomBar().getByRole('button', { name: 'Library', exact: true });
+  await dashboard.press('Open account hub');
+  await dashboard.expectSection('Account Hub');
+  await expect(library).toHaveAttribute('aria-current', 'page');
+  await dashboard.press('Open planner');
+  await dashboard.expectSection('Planner');
+  await expect(library).not.toHaveAttribute('aria-current', 'page');
+  await expect(dashboard.bottomBar().locator('[aria-current="page"]')).toHaveCount(0);
+  await expectNoSeriousViolations(page);
+});
+
+test('search finds and opens a conversation, a course, a lecture, a note and a saved item', async ({
+  page,
+}) => {
+  await seedApp(page, {
+    courses: [{ name: 'Organic Chemistry' }],
+    conversations: [{ messages: ['Explain entropy in simple terms'] }],
+    notes: [{ title: 'Formulas', body: 'Gibbs free energy' }],
+    bookmarks: [{ title: 'Kinetics chapter', subtitle: 'Rates', kind: 'Lecture' }],
+  });
+  const dashboard = await openDashboard(page, 1280);
+  const dialog = page.getByRole('dialog', { name: 'Search Varkel' });
+  const field = dialog.getByRole('textbox', { name: 'Search chats, courses, lectures and notes' });
+
+  await dashboard.openSearch();
+  await expect(field).toBeFocused();
+  await expect(dialog.getByRole('button')).toHaveCount(5);
+  await field.fill('  ENTROPY ');
+  await dialog.getByRole('button', { name: /Explain entropy/ }).click();
+  await expect(dialog).toBeHidden();
+  await dashboard.expectSection('Ask');
+
+  await dashboard.openSearch();
+  await field.fill('zebra');
+  await expect(dialog.getByText('Nothing matched')).toBeVisible();
+  await expectNoSeriousViolations(page);
+  await field.fill('');
+  await expect(dialog.getByRole('button', { name: /Organic Chemistry/ })).toBeVisible();
+  await dialog.getByRole('button', { name: /Organic Chemistry/ }).click();
+  await dashboard.expectSection('Study');
+
+  await dashboard.openSearch();
+  await field.fill('gibbs');
+  await dialog.getByRole('button', { name: /Formulas/ }).click();
+  await dashboard.expectSection('Notes');
+
+  await dashboard.openSearch();
+  await field.fill('rates');
+  await dialog.getByRole('button', { name: /Kinetics chapter/ }).click();
+  await dashboard.expectSection('Saved');
+
+  // Back closes the dialog and leaves no entry.
+  await dashboard.openSearch();
+  await expect.poll(() => dashboard.historyDepth()).toBe(1);
+  await dashboard.browserBack();
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => dashboard.historyDepth()).toBe(0);
+});
+
+test('the streak chip shows the seeded streak and opens the Planner', async ({ page }) => {
+  await seedApp(page, {
+    tasks: [
+      { title: 'Today', daysAgo: 0, completed: true },
+      { title: 'Yesterday', daysAgo: 1, completed: true },
+      { title: 'Before', daysAgo: 2, completed: true },
+      { title: 'Open', daysAgo: 3, completed: false },
+    ],
+  });
+  const dashboard = await openDashboard(page, 1280);
+  await expect(page.locator('[data-key="study-streak-label"]')).toHaveText('3 Day Streak');
+  await page.locator('[data-key="study-streak-chip"]').click();
+  await dashboard.expectSection('Planner');
+  await dashboard.backFromSecondary();
+  await dashboard.expectSection('Home');
+});
+
+for (const dark of [false, true]) {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 900, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    const name = `${dark ? 'dark' : 'light'}-${size.width}x${size.height}`;
+    test(`the frame and the search dialog, ${name}`, async ({ page }, testInfo) => {
+      await page.setViewportSize(size);
+      await seedApp(page, {
+        courses: [{ name: 'Chemistry' }, { name: 'Biology' }],
+        conversations: [{ messages: ['Balance this equation'] }],
+        workspace: { darkMode: dark },
+      });
+      await openEntryScreen(page);
+      await enterAsGuest(page);
+      const dashboard = new DashboardPage(page);
+      await expectNoSeriousViolations(page);
+      await page.screenshot({ path: testInfo.outputPath(`frame-${name}.png`) });
+      if (size.width >= 980) {
+        await dashboard.press('Collapse sidebar');
+        await expectNoSeriousViolations(page);
+        await page.screenshot({ path: testInfo.outputPath(`collapsed-${name}.png`) });
+      }
+      if (size.width >= 760) {
+        await dashboard.openSearch();
+        await expectNoSeriousViolations(page);
+        await page.screenshot({ path: testInfo.outputPath(`search-${name}.png`) });
+        await page.getByRole('textbox').fill('qqq');
+        await expect(page.getByText('Nothing matched')).toBeVisible();
+        await page.screenshot({ path: testInfo.outputPath(`search-empty-${name}.png`) });
+      }
+    });
+  }
+}
