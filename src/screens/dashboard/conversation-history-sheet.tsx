@@ -140,9 +140,11 @@ function ShareDialog({
     onDone();
   };
   const copy = async () => {
-    try {
-      await clipboard().writeText(text);
-    } catch {
+    // The clipboard answers whether it took the text; a refusal is no exception.
+    const copied = await clipboard()
+      .writeText(text)
+      .catch(() => false);
+    if (!copied) {
       // A failed copy says so and leaves the text selected for the learner to copy.
       const range = document.createRange();
       if (transcript.current) range.selectNodeContents(transcript.current);
