@@ -20,7 +20,8 @@ async function setUp() {
   const { Course } = await import('../../../models/course');
   const { LectureDocumentModel } = await import('../../../models/lecture-document-model');
   const { LectureDocumentService } = await import('../../../services/lecture-document-service');
-  const { LectureAnalysisService } = await import('../../../services/lecture-analysis-service');
+  const { LectureAnalysisService, LectureAnalysisResult } =
+    await import('../../../services/lecture-analysis-service');
   const { VarkelMessages } = await import('../../../shared/message-bar');
   const { VarkelLayerRoot } = await import('../../../shared/layers/varkel-layer-root');
   const lecture = (id: string, fields: Record<string, unknown> = {}) =>
@@ -53,6 +54,7 @@ async function setUp() {
     lecture,
     LectureDocumentService,
     LectureAnalysisService,
+    LectureAnalysisResult,
     VarkelMessages,
     VarkelLayerRoot,
   };
@@ -75,8 +77,14 @@ describe('lecture upload page', () => {
   });
 
   it('uploads with the proposed title and tells how the analysis ended', async () => {
-    const { picker, addCourse, LectureAnalysisService, VarkelMessages, VarkelLayerRoot } =
-      await setUp();
+    const {
+      picker,
+      addCourse,
+      LectureAnalysisService,
+      LectureAnalysisResult,
+      VarkelMessages,
+      VarkelLayerRoot,
+    } = await setUp();
     await addCourse('Physics');
     await addCourse('Chemistry');
     picker.willPick('Week 1.PDF', new Uint8Array([37, 80, 68, 70]));
@@ -89,6 +97,7 @@ describe('lecture upload page', () => {
           release = resolve;
         });
         document.processingStatus = 'no_text';
+        return new LectureAnalysisResult();
       });
     const { Locked97LectureUploadPage } = await import('./locked97-lecture-upload-page');
     render(
@@ -112,7 +121,10 @@ describe('lecture upload page', () => {
       null,
     ]);
     expect(screen.getByRole('button', { name: 'Processing' })).toHaveProperty('disabled', true);
-    await act(async () => release());
+    await act(() => {
+      release();
+      return Promise.resolve();
+    });
     await waitFor(() =>
       expect(VarkelMessages.listenable.value?.text).toBe(
         'Lecture saved, but no readable text was found in this PDF (scanned pages?).',
@@ -195,6 +207,6 @@ describe('lecture library page', () => {
     await act(() => LectureDocumentService.saveDocument(lecture('12')));
     expect(screen.getAllByRole('listitem')[0]!.textContent).toContain('Lecture 12');
     fireEvent.click(screen.getByRole('button', { name: /Lecture 3/ }));
-    expect(onOpenLecture.mock.calls[0]![0].id).toBe('3');
+    expect((onOpenLecture.mock.calls[0]![0] as { id: string }).id).toBe('3');
   });
 });
