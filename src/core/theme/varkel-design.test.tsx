@@ -255,3 +255,38 @@ describe('VarkelDesign components', () => {
     expect(container.querySelector('[data-testid=headline]')!.tagName).toBe('H2');
   });
 });
+
+describe('VarkelDesign.legibleOn', () => {
+  // Relative luminance contrast of two opaque #RRGGBB colours, computed independently of HCT.
+  function ratio(a: string, b: string): number {
+    const lum = (hex: string) => {
+      const [r, g, b2] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b2!;
+    };
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  }
+
+  it.each([
+    ['muted on white', '#7B809B', '#FFFFFF', '#70758F'],
+    ['muted on the light canvas', '#7B809B', '#FBFBFE', '#6D728D'],
+    ['dark muted on the dark canvas, already legible', '#94A3B8', '#0A0F1A', '#94A3B8'],
+    ['soft ink on white, already legible', '#505472', '#FFFFFF', '#505472'],
+  ])('%s', (_case, color, background, expected) => {
+    const result = VarkelDesign.legibleOn(color, background);
+    expect(result).toBe(expected);
+    expect(ratio(result, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('lightens a colour that is too dark for a dark ground, keeping its hue', () => {
+    const result = VarkelDesign.legibleOn('#5B2EFF', '#0A0F1A');
+    expect(ratio(result, '#0A0F1A')).toBeGreaterThanOrEqual(4.5);
+    expect(Hct.fromInt(parseInt(`ff${result.slice(1)}`, 16)).hue).toBeCloseTo(
+      Hct.fromInt(0xff5b2eff).hue,
+      0,
+    );
+  });
+});

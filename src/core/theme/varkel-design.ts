@@ -2,7 +2,7 @@
 // dark flag that views synchronise from the theme before picking colours, and the light and dark
 // MUI themes. It holds no state but that flag and must never read stored settings itself.
 import { createElement } from 'react';
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Contrast, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import type {
   Components,
@@ -276,6 +276,11 @@ function _channels(color: string): { rgb: string; alpha: number } {
   return { rgb: match[1].toUpperCase(), alpha: match[2] ? parseInt(match[2], 16) : 0xff };
 }
 
+function _argb(color: string): number {
+  const { rgb } = _channels(color);
+  return (0xff000000 | parseInt(rgb, 16)) >>> 0;
+}
+
 function _rem(px: number): string {
   return `${px / 16}rem`;
 }
@@ -407,6 +412,22 @@ export class VarkelDesign {
     const { rgb } = _channels(color);
     const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
     return `#${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
+  }
+
+  /**
+   * `color` as a text colour that reads on the opaque `background`: unchanged when it already
+   * reaches `minimum` contrast, else the same hue and chroma at the nearest tone that does.
+   */
+  static legibleOn(color: string, background: string, minimum = 4.5): string {
+    const text = Hct.fromInt(_argb(color));
+    const ground = Hct.fromInt(_argb(background)).tone;
+    if (Contrast.ratioOfTones(text.tone, ground) >= minimum) return color;
+    // Away from the background's tone: darker text on a light ground, lighter on a dark one.
+    const step = ground >= 50 ? -0.5 : 0.5;
+    let tone = text.tone;
+    while (tone > 0 && tone < 100 && Contrast.ratioOfTones(tone, ground) < minimum) tone += step;
+    const moved = Hct.from(text.hue, text.chroma, Math.min(100, Math.max(0, tone))).toInt();
+    return _css(moved | 0xff000000);
   }
 
   /** The Material 3 scheme generated from the brand seed, with Varkel's own roles put in. */
