@@ -157,9 +157,16 @@ describe('readQuestionCsv', () => {
     expect(failure(text)).toBe(message);
   });
 
-  it('gives no row before a missing column fails', () => {
+  it('gives no data row before a missing column fails', () => {
     const rows = readQuestionCsv('course,question\nBio,Q');
+    expect(rows.next().value).toMatchObject({ kind: 'header' });
     expect(() => rows.next()).toThrow(CsvFormatException);
+  });
+
+  it('names a file without data rows before a missing column', () => {
+    expect(failure('course,question\n\n')).toBe(
+      'Import failed: FormatException: The CSV has no question rows.',
+    );
   });
 
   it('reads a short row as empty cells and a quoted comma as text', () => {

@@ -229,11 +229,12 @@ function _columnsOf(header: string[]): _Columns {
     const name = trimCsvText(cell).toLowerCase();
     if (!(name in columns)) columns[name] = index;
   });
-  for (const required of _requiredColumns) {
-    if (!(required in columns))
-      throw new CsvFormatException(`Missing required CSV column: ${required}`);
-  }
   return columns;
+}
+
+/** The first required column the header lacks, in the order they are checked. */
+function _missingColumn(columns: _Columns): string | undefined {
+  return _requiredColumns.find((required) => !(required in columns));
 }
 
 function _rowResult(row: _RawRow, columns: _Columns): QuestionCsvRow {
@@ -275,10 +276,18 @@ function _rowResult(row: _RawRow, columns: _Columns): QuestionCsvRow {
   };
 }
 
+// A header without a required column fails at the first data row: a file with no data row at
+// all is first of all a file without questions.
+function _checkColumns(columns: _Columns, dataRows: number): void {
+  if (dataRows > 0) return;
+  const missing = _missingColumn(columns);
+  if (missing) throw new CsvFormatException(`Missing required CSV column: ${missing}`);
+}
+
 /**
  * Walks the decoded text once: first the header row, then one result per data row in file
- * order. Blank lines are dropped wherever they stand. Fails with a `CsvFormatException` for a
- * missing required column (before any row is given) or when no data row follows the header.
+ * order. Blank lines are dropped wherever they stand. Fails with a `CsvFormatException` when no
+ * data row follows the header, or for a missing required column (before any data row is given).
  */
 export function* readQuestionCsv(text: string): Generator<QuestionCsvRow, void, undefined> {
   let position = 0;
@@ -292,6 +301,7 @@ export function* readQuestionCsv(text: string): Generator<QuestionCsvRow, void, 
       // line under the one-line rule.
       const first = _physicalLineEnd(text, position);
       if (columns) {
+        _checkColumns(columns, dataRows);
         dataRows += 1;
         yield { kind: 'rejected', line, reason: 'unterminated quote', text: row.text };
         position = first.next;
@@ -314,6 +324,7 @@ export function* readQuestionCsv(text: string): Generator<QuestionCsvRow, void, 
       yield { kind: 'header', line: rowLine, text: row.text };
       continue;
     }
+    _checkColumns(columns, dataRows);
     dataRows += 1;
     yield _rowResult(row, columns);
   }
