@@ -148,3 +148,38 @@ describe('assessment lab page', () => {
     await waitFor(() => expect(screen.getByText('13%')).toBeTruthy());
   });
 });
+
+describe('progress detail page', () => {
+  afterEach(cleanup);
+
+  it('reads as not measured over empty boxes', async () => {
+    await setUp(0);
+    const { Locked97ProgressDetailPage } = await import('./locked97-progress-detail-page');
+    render(<Locked97ProgressDetailPage />);
+    // The ring's label and the four evidence rows.
+    expect(screen.getAllByText('Not measured')).toHaveLength(5);
+    expect(screen.getByText('Build your first evidence')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Weak Areas' }));
+    expect(screen.getByText('No data')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Study Plan' }));
+    expect(screen.getByText('No upcoming tasks')).toBeTruthy();
+  });
+
+  it('follows a stored result', async () => {
+    const { results, ExamResultModel } = await setUp(2);
+    const { Locked97ProgressDetailPage } = await import('./locked97-progress-detail-page');
+    render(<Locked97ProgressDetailPage />);
+    await act(() =>
+      results.add(
+        new ExamResultModel({
+          courseName: 'Bio',
+          score: 2,
+          total: 2,
+          takenAt: new Date(),
+          secondsPerQuestion: 3,
+        }),
+      ),
+    );
+    await waitFor(() => expect(screen.queryAllByText('Not measured')).toHaveLength(0));
+  });
+});
