@@ -54,12 +54,30 @@ export type QuestionCsvRow =
     };
 
 // Unicode White_Space and the byte-order mark. String.prototype.trim leaves U+0085 alone.
-const _edgeSpace =
-  /^[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
+function _isEdgeSpace(code: number): boolean {
+  return (
+    code === 0x20 ||
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
 
 /** Removes Unicode white space and the byte-order mark at both ends. */
 export function trimCsvText(text: string): string {
-  return text.replace(_edgeSpace, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && _isEdgeSpace(text.charCodeAt(start))) start += 1;
+  while (end > start && _isEdgeSpace(text.charCodeAt(end - 1))) end -= 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 const _requiredColumns = [
@@ -73,6 +91,7 @@ const _requiredColumns = [
 ] as const;
 
 const _optionLetters = ['A', 'B', 'C', 'D'] as const;
+const _optionColumns = ['optiona', 'optionb', 'optionc', 'optiond'] as const;
 
 /**
  * Splits one line into its cells: a double quote opens or closes quoting anywhere in a cell and
@@ -124,31 +143,37 @@ interface _RawRow {
   readonly unterminated: boolean;
 }
 
-function _isSpace(char: string | undefined): boolean {
-  return char === ' ' || char === '\t';
-}
+const _newline = 10;
+const _return = 13;
+const _quote = 34;
+const _comma = 44;
 
 /**
  * Reads one row from `start`. A quote that opens a cell (after blanks at most) may hold line
  * breaks, kept as "\n"; a quote opened inside a cell still closes at the end of its line. A cell
- * still quoted at the end of the text marks the row unterminated.
+ * still quoted at the end of the text marks the row unterminated. Plain runs of a cell are
+ * copied as slices, not character by character.
  */
 function _readRow(text: string, start: number, line: number): _RawRow {
   const cells: string[] = [];
   let buffer = '';
-  let cellHasText = false;
+  let run = start;
+  let sawQuote = false;
   let quoted = false;
   let spansLines = false;
   let lines = 1;
   let index = start;
-  while (index < text.length) {
-    const char = text[index]!;
-    if (char === '\n' || char === '\r') {
-      const width = char === '\r' && text[index + 1] === '\n' ? 2 : 1;
+  const length = text.length;
+  while (index < length) {
+    const code = text.charCodeAt(index);
+    if (code === _newline || code === _return) {
+      const width = code === _return && text.charCodeAt(index + 1) === _newline ? 2 : 1;
+      buffer += text.slice(run, index);
       if (quoted && spansLines) {
         buffer += '\n';
         lines += 1;
         index += width;
+        run = index;
         continue;
       }
       cells.push(buffer);
@@ -161,34 +186,40 @@ function _readRow(text: string, start: number, line: number): _RawRow {
         unterminated: false,
       };
     }
-    if (char === '"') {
-      if (quoted && text[index + 1] === '"') {
+    if (code === _quote) {
+      buffer += text.slice(run, index);
+      if (quoted && text.charCodeAt(index + 1) === _quote) {
         buffer += '"';
         index += 2;
+        run = index;
         continue;
       }
-      if (!quoted) spansLines = !cellHasText;
+      if (!quoted) spansLines = !sawQuote && !/[^ \t]/.test(buffer);
       quoted = !quoted;
       if (!quoted) spansLines = false;
-      cellHasText = true;
-    } else if (char === ',' && !quoted) {
-      cells.push(buffer);
+      sawQuote = true;
+      index += 1;
+      run = index;
+      continue;
+    }
+    if (code === _comma && !quoted) {
+      cells.push(buffer + text.slice(run, index));
       buffer = '';
-      cellHasText = false;
+      sawQuote = false;
       spansLines = false;
-    } else {
-      buffer += char;
-      if (!_isSpace(char)) cellHasText = true;
+      index += 1;
+      run = index;
+      continue;
     }
     index += 1;
   }
-  cells.push(buffer);
+  cells.push(buffer + text.slice(run, length));
   return {
     line,
     cells,
     text: text.slice(start),
     lines,
-    next: text.length,
+    next: length,
     unterminated: quoted && spansLines,
   };
 }
@@ -252,7 +283,7 @@ function _rowResult(row: _RawRow, columns: _Columns): QuestionCsvRow {
   if (course === '') return reject('course is empty');
   const question = cell('question');
   if (question === '') return reject('question is empty');
-  const options = _optionLetters.map((letter) => cell(`option${letter.toLowerCase()}`));
+  const options = _optionColumns.map(cell);
   const emptyOption = options.findIndex((option) => option === '');
   if (emptyOption >= 0) return reject(`option ${_optionLetters[emptyOption]} is empty`);
   const answerCell = cell('answer');
