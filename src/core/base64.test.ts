@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { base64Encode } from './base64';
+import { base64Encode, base64ToBytes, bytesToBase64 } from './base64';
 
 describe('base64Encode', () => {
   it.each([
@@ -26,5 +26,24 @@ describe('base64Encode', () => {
     const bytes = new Uint8Array(24 * 1024 * 1024);
     for (let i = 0; i < bytes.length; i += 997) bytes[i] = i & 255;
     expect(base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});
+
+describe('base64ToBytes', () => {
+  it.each([
+    ['AQID', [1, 2, 3]],
+    ['AQI=', [1, 2]],
+    ['', []],
+  ])('%j decodes to %j', (text, bytes) => {
+    expect(Array.from(base64ToBytes(text)!)).toEqual(bytes);
+  });
+
+  it.each(['AQI', 'A===', 'AQ-_', 'not base64!', 'AQID\n'])('%j is not Base64', (text) => {
+    expect(base64ToBytes(text)).toBeUndefined();
+  });
+
+  it('reads back what bytesToBase64 wrote', () => {
+    const bytes = new Uint8Array(70_000).map((_, index) => index * 13);
+    expect(Buffer.from(base64ToBytes(bytesToBase64(bytes))!).equals(Buffer.from(bytes))).toBe(true);
   });
 });

@@ -67,3 +67,19 @@ function _writeTail(
   out[o + 3] = 61;
   return 4;
 }
+
+/** The same as `base64Encode`, under the name the photo pages use. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  return base64Encode(bytes);
+}
+
+const _strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The bytes of standard padded Base64 text, or undefined when the text is not such. */
+export function base64ToBytes(text: string): Uint8Array | undefined {
+  if (!_strict.test(text)) return undefined;
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}

@@ -1,21 +1,17 @@
-// The types of the image picking wrapper: where an image comes from, and the picked image.
+// The types of the image picking wrapper, apart from its calls so callers and tests can name
+// them without loading the picker.
 
 export type VarkelImageSource = 'camera' | 'gallery';
 
-/** The text form of a source, as "VarkelImageSource.camera". */
+/** The text form of a source, as the rest of the app logs and compares it. */
 export function varkelImageSourceText(source: VarkelImageSource): string {
   return `VarkelImageSource.${source}`;
 }
 
-export class VarkelPickedImage {
+export interface VarkelPickedImage {
+  /** The file name the picker reports for the scaled and re-encoded image. */
   readonly name: string;
-  /** Always empty here; callers pass it on as it is. */
+  /** Always empty: the picker reports no type, and callers pass the empty text on. */
   readonly mimeType: string;
   readonly bytes: Uint8Array;
-
-  constructor(fields: { name: string; mimeType: string; bytes: Uint8Array }) {
-    this.name = fields.name;
-    this.mimeType = fields.mimeType;
-    this.bytes = fields.bytes;
-  }
 }

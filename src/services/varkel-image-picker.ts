@@ -1,7 +1,3 @@
-// The one file callers import for picking images: camera or gallery, quality and size limits.
-export { pickVarkelImage, varkelCameraAvailable } from './varkel-image-picker-io';
-export {
-  VarkelPickedImage,
-  varkelImageSourceText,
-  type VarkelImageSource,
-} from './varkel-image-picker-types';
+// The one file callers import for picking images: the calls and their types.
+export * from './varkel-image-picker-types';
+export * from './varkel-image-picker-io';

@@ -308,6 +308,41 @@ describe('the integer key counter', () => {
   });
 });
 
+describe('adding many records', () => {
+  it('gives the keys and order of adds one after another, in one append', async () => {
+    const { store, reopen, dataFile } = memoryStore();
+    let box = await store.open<string>('notes');
+    await box.add('a');
+    const sizeBefore = dataFile('notes')!.length;
+    const seen: number[] = [];
+    box.observe().subscribe((event) => seen.push(Number(event.key)));
+    expect(await box.addMany(['b', 'c', 'd'])).toEqual([1, 2, 3]);
+    expect(seen).toEqual([1, 2, 3]);
+    expect(await box.add('e')).toBe(4);
+    expect(await box.addMany([])).toEqual([]);
+    expect(dataFile('notes')!.length).toBeGreaterThan(sizeBefore);
+    box = await reopen(box);
+    expect([...box.entries()]).toEqual([
+      [0, 'a'],
+      [1, 'b'],
+      [2, 'c'],
+      [3, 'd'],
+      [4, 'e'],
+    ]);
+  });
+
+  it('stores none of them when the write fails', async () => {
+    const { store, files, reopen } = memoryStore();
+    let box = await store.open<string>('notes');
+    await box.add('a');
+    files.injectFault({ operation: 'write', path: 'notes.box' });
+    await expect(box.addMany(['b', 'c'])).rejects.toThrow();
+    expect(box.values).toEqual(['a']);
+    box = await reopen(box);
+    expect(box.values).toEqual(['a']);
+  });
+});
+
 describe('records that know their place', () => {
   it('takes the box and key on put, loses them when replaced or deleted', async () => {
     const { store } = memoryStore([new CourseAdapter()]);

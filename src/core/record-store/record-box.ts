@@ -233,6 +233,24 @@ export class RecordBox<T> implements BoxEventSource {
     return key;
   }
 
+  /**
+   * Stores the records under the next integer keys, in order, in one write, and returns their
+   * keys once written: the keys and order of one add after another, at the cost of one append.
+   */
+  async addMany(values: readonly T[]): Promise<number[]> {
+    this.#assertOpen();
+    if (values.length === 0) return [];
+    const first = this.#nextKey + 1;
+    const last = this.#nextKey + values.length;
+    if (last > maxIntegerKey) {
+      throw new RecordStoreError(`The box ${this.name} has used every integer key.`);
+    }
+    this.#nextKey = last;
+    const keys = values.map((_value, index) => first + index);
+    await this.putMany(values.map((value, index) => [keys[index]!, value] as const));
+    return keys;
+  }
+
   /** Removes the key; completes when written, at once when the key is absent. */
   async delete(key: BoxKey): Promise<void> {
     return this.deleteMany([key]);

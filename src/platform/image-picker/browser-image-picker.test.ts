@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseFiles, recordFileInputs } from '../file-picker/file-input-testing';
 import { BrowserImagePicker } from './browser-image-picker';
 import { ImageTooLargeException, type ImagePickRequest } from './image-picker';
@@ -25,12 +25,17 @@ function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
 }
 
 describe('picking an image in the browser', () => {
+  // A phone or tablet: its camera app opens from the file input itself.
+  beforeEach(() => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: false } as MediaQueryList);
+  });
+
   it.each([
     [{ source: 'camera', preferFront: false }, 'environment'],
     [{ source: 'camera', preferFront: true }, 'user'],
     [{ source: 'gallery', preferFront: true }, null],
   ] as const)('%o opens an image input with capture %s', async (fields, capture) => {
-    const pick = new BrowserImagePicker(document).pickImage(request(fields));
+    const pick = new BrowserImagePicker(window).pickImage(request(fields));
     const input = inputs.opened[0]!;
     expect(input.accept).toBe('image/*');
     expect(input.getAttribute('capture')).toBe(capture);
@@ -40,7 +45,7 @@ describe('picking an image in the browser', () => {
   });
 
   it('hands on an image the browser cannot decode as it was picked', async () => {
-    const pick = new BrowserImagePicker(document).pickImage(request());
+    const pick = new BrowserImagePicker(window).pickImage(request());
     const bytes = pngHeader(30, 20);
     choose(inputs.opened[0]!, [new File([bytes], 'photo.png', { type: 'image/png' })]);
     await expect(pick).resolves.toEqual({ name: 'photo.png', bytes });
@@ -49,7 +54,7 @@ describe('picking an image in the browser', () => {
   it('refuses an image of more than 100 megapixels before decoding it', async () => {
     const decode = vi.fn();
     vi.stubGlobal('createImageBitmap', decode);
-    const pick = new BrowserImagePicker(document).pickImage(request());
+    const pick = new BrowserImagePicker(window).pickImage(request());
     choose(inputs.opened[0]!, [new File([pngHeader(20_000, 5_001)], 'huge.png')]);
     await expect(pick).rejects.toThrow(ImageTooLargeException);
     await expect(pick).rejects.toThrow('This image is too large to open.');

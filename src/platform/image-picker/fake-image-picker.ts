@@ -1,13 +1,14 @@
 // An image picker for tests: each pick takes the next queued answer (an image, a cancel or a
 // failure) and records the request. Never used by the app.
-import type { ImagePicker, ImagePickRequest, PickedImage } from './image-picker';
+import type { ImagePicker, ImagePickRequest, PickedImageFile } from './image-picker';
 
-type _Answer = { readonly image: PickedImage | undefined } | { readonly error: Error };
+type _Answer = { readonly image: PickedImageFile | undefined } | { readonly error: Error };
 
 export class FakeImagePicker implements ImagePicker {
   readonly requests: ImagePickRequest[] = [];
   readonly #answers: _Answer[] = [];
   camera = true;
+  cameraFails = false;
 
   willPick(name: string, bytes: Uint8Array): this {
     this.#answers.push({ image: { name, bytes } });
@@ -24,7 +25,7 @@ export class FakeImagePicker implements ImagePicker {
     return this;
   }
 
-  pickImage(request: ImagePickRequest): Promise<PickedImage | undefined> {
+  pickImage(request: ImagePickRequest): Promise<PickedImageFile | undefined> {
     this.requests.push(request);
     const answer = this.#answers.shift();
     if (!answer) return Promise.reject(new Error('The fake image picker has no answer queued.'));
@@ -32,6 +33,7 @@ export class FakeImagePicker implements ImagePicker {
   }
 
   cameraAvailable(): Promise<boolean> {
+    if (this.cameraFails) return Promise.reject(new Error('No device list.'));
     return Promise.resolve(this.camera);
   }
 }

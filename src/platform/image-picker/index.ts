@@ -1,7 +1,7 @@
 // Which image picker the app uses: the browser's where there is a page; tests put a fake in
 // its place.
-import type { ImagePicker } from './image-picker';
 import { BrowserImagePicker } from './browser-image-picker';
+import type { ImagePicker } from './image-picker';
 
 let _current: ImagePicker | undefined;
 
@@ -13,7 +13,7 @@ function _unavailable(): ImagePicker {
 }
 
 export function imagePicker(): ImagePicker {
-  _current ??= typeof document === 'undefined' ? _unavailable() : new BrowserImagePicker(document);
+  _current ??= typeof document === 'undefined' ? _unavailable() : new BrowserImagePicker(window);
   return _current;
 }
 
@@ -23,3 +23,4 @@ export function setImagePicker(picker: ImagePicker | undefined): void {
 }
 
 export * from './image-picker';
+export { FakeImagePicker } from './fake-image-picker';

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import {
+  dailyGoalBadge,
+  dailyGoalThumb,
+  displayReminderTime,
+  feedbackMailLink,
+  parseReminderTime,
+  storageReminderTime,
+  studyStyleOf,
+  toggledSubjects,
+} from './preference-rules';
+
+describe('reminder time', () => {
+  it.each([
+    ['', '19:00'],
+    ['abc', '19:00'],
+    ['7', '07:00'],
+    ['7:5', '07:05'],
+    ['25:70', '23:59'],
+    ['-1:-5', '00:00'],
+    ['08:30:59', '08:30'],
+    ['19:xx', '19:00'],
+  ])('%j is stored as %s', (text, stored) => {
+    expect(storageReminderTime(parseReminderTime(text))).toBe(stored);
+  });
+
+  it.each([
+    ['00:00', '12:00 AM'],
+    ['00:05', '12:05 AM'],
+    ['11:59', '11:59 AM'],
+    ['12:00', '12:00 PM'],
+    ['19:00', '7:00 PM'],
+    ['23:05', '11:05 PM'],
+  ])('%s shows %s', (text, shown) => {
+    expect(displayReminderTime(text)).toBe(shown);
+  });
+});
+
+describe('daily goal', () => {
+  it.each([
+    [15, '15 min'],
+    [45, '45 min'],
+    [60, '1 h'],
+    [69, '1.2 h'],
+    [75, '1.3 h'],
+    [90, '1.5 h'],
+    [105, '1.8 h'],
+    [240, '4 h'],
+    [10, '10 min'],
+  ])('%i minutes show %s', (minutes, label) => {
+    expect(dailyGoalBadge(minutes)).toBe(label);
+  });
+
+  it.each([
+    [10, 15],
+    [300, 240],
+    [90, 90],
+  ])('a stored goal of %i puts the thumb at %i', (minutes, thumb) => {
+    expect(dailyGoalThumb(minutes)).toBe(thumb);
+  });
+});
+
+describe('study choices', () => {
+  it('keeps unknown stored subjects in front and moves a reselected one to the end', () => {
+    let subjects = ['Latin', 'Physics', 'Biology'];
+    subjects = toggledSubjects(subjects, 'Physics');
+    subjects = toggledSubjects(subjects, 'Physics');
+    expect(subjects).toEqual(['Latin', 'Biology', 'Physics']);
+  });
+
+  it.each([
+    ['Visual', 'Visual'],
+    ['Kinaesthetic', 'Mixed'],
+    ['', 'Mixed'],
+  ])('the stored style %j reads %j', (stored, style) => {
+    expect(studyStyleOf(stored)).toBe(style);
+  });
+});
+
+describe('feedback e-mail', () => {
+  it('puts the subject first and form-encodes the body', () => {
+    expect(feedbackMailLink('help@varkel.example')).toBe(
+      'mailto:help@varkel.example?subject=Varkel+feedback&body=Hi+Varkel+support%2C%0A%0AI+would+like+to+share+this+feedback%3A%0A%0A',
+    );
+  });
+});

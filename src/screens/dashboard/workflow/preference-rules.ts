@@ -1,0 +1,101 @@
+// The rules of the profile and preference pages: the stored reminder time (HH:MM, 24-hour) read
+// leniently and written strictly, its display form, the daily goal's labels, and the feedback
+// e-mail link. Pure functions; the pages only draw what these give.
+import { clamp } from '../../../core/number-text';
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+function _integerOr(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : fallback;
+}
+
+/** Reads a stored reminder time: unreadable parts fall back to 19 and 0, values are clamped. */
+export function parseReminderTime(text: string): TimeOfDay {
+  const parts = text.split(':');
+  return {
+    hour: clamp(_integerOr(parts[0], 19), 0, 23),
+    minute: clamp(_integerOr(parts.length >= 2 ? parts[1] : undefined, 0), 0, 59),
+  };
+}
+
+export function storageReminderTime(time: TimeOfDay): string {
+  return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
+}
+
+/** 7:00 PM, 12:05 AM. */
+export function formatTimeOfDay(time: TimeOfDay): string {
+  const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
+  return `${hour}:${String(time.minute).padStart(2, '0')} ${time.hour >= 12 ? 'PM' : 'AM'}`;
+}
+
+export function displayReminderTime(text: string): string {
+  return formatTimeOfDay(parseReminderTime(text));
+}
+
+/** Whole tenths of an hour, halves up, counted in minutes so 69 minutes give 1.2, not 1.1. */
+export function tenthsOfHour(minutes: number): number {
+  return Math.floor((minutes * 10) / 60 + 0.5);
+}
+
+/** The preference page's badge: "45 min" below an hour, else "1 h" or "1.3 h". */
+export function dailyGoalBadge(minutes: number): string {
+  if (minutes < 60) return `${minutes} min`;
+  const tenths = tenthsOfHour(minutes);
+  return tenths % 10 === 0 ? `${tenths / 10} h` : `${(tenths / 10).toFixed(1)} h`;
+}
+
+/** The slider's thumb for a stored goal: 15 to 240 whatever is stored. */
+export function dailyGoalThumb(minutes: number): number {
+  return clamp(minutes, 15, 240);
+}
+
+export const studySubjectChoices = [
+  'Mathematics',
+  'Physics',
+  'Chemistry',
+  'Computer Science',
+  'Biology',
+  'English',
+] as const;
+
+export const studyStyleChoices = ['Visual', 'Read / Write', 'Mixed'] as const;
+
+/** A stored style outside the three reads as "Mixed". */
+export function studyStyleOf(stored: string): string {
+  return (studyStyleChoices as readonly string[]).includes(stored) ? stored : 'Mixed';
+}
+
+/** The subjects after a chip toggle: added at the end, or removed. */
+export function toggledSubjects(subjects: readonly string[], subject: string): string[] {
+  return subjects.includes(subject)
+    ? subjects.filter((item) => item !== subject)
+    : [...subjects, subject];
+}
+
+/** A form query part: unreserved characters stay, a blank is "+", all else is %XX of UTF-8. */
+function _formEncode(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** The feedback e-mail to the support address, subject first. */
+export function feedbackMailLink(supportEmail: string): string {
+  const subject = _formEncode('Varkel feedback');
+  const body = _formEncode('Hi Varkel support,\n\nI would like to share this feedback:\n\n');
+  return `mailto:${supportEmail}?subject=${subject}&body=${body}`;
+}
+
+export function feedbackFailureMessage(supportEmail: string): string {
+  return `Could not open email. Contact ${supportEmail}.`;
+}
