@@ -288,6 +288,23 @@ describe('asking about a lecture', () => {
       'This lecture has not finished processing yet.',
     ]);
   });
+
+  it('binds the lecture as stored now, not the one the reader was opened with', async () => {
+    const { controller, pushed, attachLecture, services } = setUp();
+    const finished = lecture('Entropy is disorder.');
+    const withCurrent = new DashboardShellController({
+      ...services,
+      currentLecture: (opened) => (opened.id === finished.id ? finished : opened),
+    });
+    void withCurrent.openLectureReader(lecture('   '));
+    const reader = pushed[0]!.request;
+    if (reader.page !== 'Locked97LectureReaderPage') throw new Error('no reader');
+    reader.props.onAsk('Explain');
+    await vi.advanceTimersByTimeAsync(80);
+    expect(attachLecture).toHaveBeenCalledWith('100', finished);
+    controller.dispose();
+    withCurrent.dispose();
+  });
 });
 
 describe('pushed pages', () => {

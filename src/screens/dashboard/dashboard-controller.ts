@@ -64,6 +64,11 @@ export interface DashboardShellServices {
   /** Shows a text or a failure's text in the message bar. */
   showMessage(failure: unknown): void;
   wait(ms: number): Promise<void>;
+  /**
+   * The lecture as stored now: a page may have been opened with a lecture that finished
+   * processing since, and binding that stale object would fail.
+   */
+  readonly currentLecture?: (lecture: LectureDocumentModel) => LectureDocumentModel;
 }
 
 export function defaultWait(ms: number): Promise<void> {
@@ -218,6 +223,7 @@ export class DashboardShellController {
   async returnToAskWithLecture(lecture: LectureDocumentModel, prompt: string): Promise<void> {
     await this.#closeCoveringPage();
     try {
+      lecture = this.#services.currentLecture?.(lecture) ?? lecture;
       const conversations = this.#services.conversations;
       const conversation = await conversations.create({
         course: lecture.courseName,

@@ -22,6 +22,7 @@ import type {
   QuestionModel,
 } from '../../models';
 import { AccessService } from '../../services/access-service';
+import { LectureDocumentService } from '../../services/lecture-document-service';
 import { AiConversationService } from '../../services/ai-conversation-service';
 import { WorkspaceService } from '../../services/workspace-service';
 import {
@@ -80,6 +81,7 @@ export function defaultShellServices(): DashboardShellServices {
     closeTopmostPage: _closeTopmostPage,
     showMessage: (failure) => VarkelMessages.show(failure),
     wait: defaultWait,
+    currentLecture: (lecture) => LectureDocumentService.getDocumentById(lecture.id) ?? lecture,
   };
 }
 
