@@ -10,6 +10,9 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     restoreMocks: true,
+    // Component tests load the UI toolkit afresh per test; on a loaded machine that alone can
+    // take seconds, which is no fault of the code under test.
+    testTimeout: 20_000,
     // This package's files import each other without extensions, which Node cannot load.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

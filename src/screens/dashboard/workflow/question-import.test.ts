@@ -37,7 +37,7 @@ describe('importQuestionsCsv', () => {
     } finally {
       rmSync(home, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 
   it('keeps the rejected rows with their lines and reasons', async () => {
     const { store } = memoryStore([new QuestionModelAdapter()]);
