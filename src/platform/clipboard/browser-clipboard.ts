@@ -1,4 +1,5 @@
-// The clipboard over navigator.clipboard; a page without it fails the write.
+// The clipboard over navigator.clipboard and the share sheet over navigator.share; a page
+// without a clipboard fails the write.
 import type { Clipboard } from './clipboard';
 
 export class BrowserClipboard implements Clipboard {
@@ -13,5 +14,24 @@ export class BrowserClipboard implements Clipboard {
     const clipboard = this.#navigator.clipboard as Navigator['clipboard'] | undefined;
     if (!clipboard) throw new Error('The clipboard is not available here.');
     await clipboard.writeText(text);
+  }
+
+  canShareText(text: string): boolean {
+    const nav = this.#navigator as Partial<Pick<Navigator, 'canShare' | 'share'>>;
+    return (
+      typeof nav.share === 'function' &&
+      typeof nav.canShare === 'function' &&
+      nav.canShare({ text })
+    );
+  }
+
+  async shareText(title: string, text: string): Promise<'shared' | 'cancelled'> {
+    try {
+      await this.#navigator.share({ title, text });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      throw error;
+    }
   }
 }
