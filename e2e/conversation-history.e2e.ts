@@ -76,3 +76,51 @@ test('the history renames, pins, archives, restores, shares and deletes; Back cl
   await expect.poll(() => dashboard.historyDepth()).toBe(0);
   await dashboard.expectSection('Ask');
 });
+
+test('an archived conversation opens without being restored; deleting the one shown opens another', async ({
+  page,
+}, testInfo) => {
+  await seedApp(page, {
+    conversations: [{ messages: ['Older question'] }, { messages: ['Newest question'] }],
+    workspace: { darkMode: true },
+  });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.goTo('Ask');
+  await expect(page.getByText('Newest question')).toBeVisible();
+  await dashboard.press('History');
+  const sheet = page.getByRole('dialog', { name: 'Ask Varkel history' });
+  const tile = (title: string) =>
+    sheet.locator('[data-conversation-tile]').filter({ hasText: title });
+  const act = async (title: string, action: string) => {
+    await tile(title).getByRole('button', { name: 'Chat actions' }).click();
+    await page.getByRole('menuitem', { name: action }).click();
+  };
+  await expect(tile('Newest question')).toHaveAttribute('data-active', 'true');
+  await expectNoSeriousViolations(page);
+  await page.screenshot({ path: testInfo.outputPath('history-dark.png') });
+
+  await act('Older question', 'Archive');
+  await sheet.getByRole('button', { name: 'Archived' }).click();
+  await tile('Older question')
+    .getByRole('button', { name: /Older question/ })
+    .click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('Older question')).toBeVisible();
+
+  await dashboard.press('History');
+  await sheet.getByRole('button', { name: 'Archived' }).click();
+  await expect(tile('Older question')).toBeVisible();
+  await act('Older question', 'Delete');
+  await page
+    .getByRole('dialog', { name: 'Delete chat?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(sheet.getByText('No archived conversations.')).toBeVisible();
+  await dashboard.browserBack();
+  await expect(sheet).toBeHidden();
+  // The conversation shown is gone: Ask moves on to the first listed one.
+  await expect(page.getByText('Newest question')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});

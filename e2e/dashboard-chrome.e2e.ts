@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { enterAsGuest, openEntryScreen } from './support/app';
 import { DashboardPage } from './support/dashboard';
-import { seedApp } from './support/seed';
+import { lecturePdfBase64, seedApp } from './support/seed';
 
 async function openDashboard(page: Page, width: number) {
   await page.setViewportSize({ width, height: 800 });
@@ -90,6 +90,7 @@ test('search finds and opens a conversation, a course, a lecture, a note and a s
     conversations: [{ messages: ['Explain entropy in simple terms'] }],
     notes: [{ title: 'Formulas', body: 'Gibbs free energy' }],
     bookmarks: [{ title: 'Kinetics chapter', subtitle: 'Rates', kind: 'Lecture' }],
+    lectures: [{ course: 'Physics', title: 'Thermodynamics basics', pdfBase64: lecturePdfBase64 }],
   });
   const dashboard = await openDashboard(page, 1280);
   const dialog = page.getByRole('dialog', { name: 'Search Varkel' });
@@ -97,7 +98,7 @@ test('search finds and opens a conversation, a course, a lecture, a note and a s
 
   await dashboard.openSearch();
   await expect(field).toBeFocused();
-  await expect(dialog.getByRole('button')).toHaveCount(5);
+  await expect(dialog.getByRole('button')).toHaveCount(6);
   await field.fill('  ENTROPY ');
   await dialog.getByRole('button', { name: /Explain entropy/ }).click();
   await expect(dialog).toBeHidden();
@@ -120,6 +121,14 @@ test('search finds and opens a conversation, a course, a lecture, a note and a s
   await dashboard.openSearch();
   await field.fill('rates');
   await dialog.getByRole('button', { name: /Kinetics chapter/ }).click();
+  await dashboard.expectSection('Saved');
+
+  await dashboard.openSearch();
+  await field.fill('thermodynamics');
+  await dialog.getByRole('button', { name: /Thermodynamics basics/ }).click();
+  await dashboard.expectSection('Lecture reader');
+  await expect(page.getByText('Lecture: Thermodynamics basics')).toBeVisible();
+  await dashboard.pressOnPage('Back');
   await dashboard.expectSection('Saved');
 
   // Back closes the dialog and leaves no entry.

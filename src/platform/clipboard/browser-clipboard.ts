@@ -20,4 +20,23 @@ export class BrowserClipboard implements Clipboard {
       return false;
     }
   }
+
+  canShareText(text: string): boolean {
+    const nav = this.#navigator as Partial<Pick<Navigator, 'canShare' | 'share'>>;
+    return (
+      typeof nav.share === 'function' &&
+      typeof nav.canShare === 'function' &&
+      nav.canShare({ text })
+    );
+  }
+
+  async shareText(title: string, text: string): Promise<'shared' | 'cancelled'> {
+    try {
+      await this.#navigator.share({ title, text });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      throw error;
+    }
+  }
 }

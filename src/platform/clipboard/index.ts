@@ -5,7 +5,11 @@ import { BrowserClipboard } from './browser-clipboard';
 
 let _current: Clipboard | undefined;
 
-const _absent: Clipboard = { writeText: () => Promise.resolve(false) };
+const _absent: Clipboard = {
+  writeText: () => Promise.resolve(false),
+  canShareText: () => false,
+  shareText: () => Promise.reject(new Error('There is no share sheet here.')),
+};
 
 export function clipboard(): Clipboard {
   _current ??= typeof navigator === 'undefined' ? _absent : new BrowserClipboard(navigator);

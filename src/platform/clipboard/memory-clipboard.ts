@@ -16,4 +16,16 @@ export class MemoryClipboard implements Clipboard {
     this.written.push(text);
     return Promise.resolve(true);
   }
+
+  shareable = false;
+  shared: { title: string; text: string } | undefined;
+
+  canShareText(): boolean {
+    return this.shareable;
+  }
+
+  shareText(title: string, text: string): Promise<'shared' | 'cancelled'> {
+    this.shared = { title, text };
+    return Promise.resolve('shared');
+  }
 }

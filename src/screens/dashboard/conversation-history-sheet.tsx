@@ -139,6 +139,15 @@ function ShareDialog({
     shown.current = false;
     onDone();
   };
+  const canShare = clipboard().canShareText(text);
+  const shareSheet = async () => {
+    try {
+      await clipboard().shareText(conversation.title, text);
+    } catch {
+      // Any failure but the learner's cancel falls back to the copy.
+      await copy();
+    }
+  };
   const copy = async () => {
     // The clipboard answers whether it took the text; a refusal is no exception.
     const copied = await clipboard()
@@ -180,6 +189,11 @@ function ShareDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>Close</Button>
+        {canShare && (
+          <Button variant="outlined" onClick={() => void shareSheet()}>
+            Share
+          </Button>
+        )}
         <Button variant="contained" onClick={() => void copy()}>
           Copy to share
         </Button>

@@ -187,7 +187,7 @@ describe('change sources', () => {
     expect(listener.mock.calls.length > 0).toBe(expected);
   });
 
-  it('lists the Part of each route in order, and none for a number outside the table', () => {
+  it('lists the sources of Home in order, and none for a number outside the table', () => {
     expect(changeSourcesFor(R.home)).toEqual([
       'results',
       'questions',
