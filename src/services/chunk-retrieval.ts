@@ -458,6 +458,19 @@ interface _ChunkFacts {
   readonly wordCount: number;
 }
 
+/** Whether the chunk still holds every field retrieval reads as `known` holds it. */
+export function sameRetrievalFields(chunk: RetrievalChunk, known: RetrievalChunk): boolean {
+  return (
+    chunk.content === known.content &&
+    chunk.topicTitle === known.topicTitle &&
+    chunk.wordCount === known.wordCount &&
+    chunk.position === known.position &&
+    chunk.topicId === known.topicId &&
+    chunk.id === known.id &&
+    chunk.lectureId === known.lectureId
+  );
+}
+
 /**
  * Postings by word id: entries `start[w]` to `start[w + 1]` are the chunks (ascending) whose
  * content or title holds the token w, with its count in each.
@@ -634,21 +647,8 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
   isCurrent(): boolean {
     const chunks = this.chunks;
     const facts = this.#facts;
-    for (let i = 0; i < chunks.length; i++) {
-      const chunk = chunks[i]!;
-      const known = facts[i]!;
-      if (
-        chunk.content !== known.content ||
-        chunk.topicTitle !== known.topicTitle ||
-        chunk.wordCount !== known.wordCount ||
-        chunk.position !== known.position ||
-        chunk.topicId !== known.topicId ||
-        chunk.id !== known.id ||
-        chunk.lectureId !== known.lectureId
-      ) {
-        return false;
-      }
-    }
+    for (let i = 0; i < chunks.length; i++)
+      if (!sameRetrievalFields(chunks[i]!, facts[i]!)) return false;
     return true;
   }
 
