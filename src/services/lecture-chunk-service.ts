@@ -48,7 +48,12 @@ function _defaultTransport(): RetrievalTransport {
 
 /** The lecture's chunks in the box's key order. */
 function _inBoxOrder(box: RecordBox<LectureChunk>, id: string): LectureChunk[] {
-  return box.values.filter((chunk) => chunk.lectureId.trim() === id);
+  // Most ids are stored trimmed, and a plain comparison is far quicker than trimming each one.
+  return box.values.filter(
+    (chunk) =>
+      chunk.lectureId === id ||
+      (chunk.lectureId.length > id.length && chunk.lectureId.trim() === id),
+  );
 }
 
 function _byPosition(chunks: LectureChunk[]): LectureChunk[] {
@@ -64,10 +69,15 @@ interface _Lecture {
   readonly chunks: readonly LectureChunk[];
   /** The same chunks in the box's key order, to tell whether a change of the box touched them. */
   readonly inBoxOrder: readonly LectureChunk[];
+  /** The key each of them was stored under, in the same order. */
+  readonly keys: readonly (BoxKey | undefined)[];
+  readonly members: ReadonlySet<LectureChunk>;
   /** Their fields as the indexes were built from them. */
   readonly fields: readonly SentRetrievalChunk[];
   /** The box's revision at which the chunks were last found unchanged. */
   revision: number;
+  /** A record that is not one of the chunks was stored for the lecture. */
+  joined: boolean;
   local: LectureRetrievalIndex<LectureChunk> | undefined;
   /** The worker's build number, once the chunks were sent. */
   build: number | undefined;
@@ -75,11 +85,17 @@ interface _Lecture {
 
 /**
  * Retrieval indexes by trimmed lecture id. A change to the box keeps a lecture's indexes as long
- * as the lecture holds the same chunk records in the same order with the same fields; the box's
- * revision, raised at the moment of every change, says when to look again.
+ * as the lecture holds the same chunk records under the same keys with the same fields. Its own
+ * records tell whether they are still stored where they were; the box's change notices tell
+ * whether another record joined it; and until the notices of the latest change have come (the
+ * box's revision is raised at the moment of a change, its notices only after the changing call
+ * returned) the box itself is read.
  */
 class _RetrievalCache {
   #box: RecordBox<LectureChunk> | undefined;
+  #unsubscribe: (() => void) | undefined;
+  /** The box's revision when its change notices had last all been heard. */
+  #heardRevision = -1;
   readonly #lectures = new Map<string, _Lecture>();
   #transport: RetrievalTransport | undefined;
   /** Set once the worker failed; the page then builds its own indexes. */
@@ -169,14 +185,10 @@ class _RetrievalCache {
 
   /** The lecture's entry for its chunks as they stand now, made afresh when they changed. */
   #current(box: RecordBox<LectureChunk>, id: string): _Lecture {
-    if (box !== this.#box) {
-      // Reopened: none of the records seen before are the box's records now.
-      this.clear();
-      this.#box = box;
-    }
+    if (box !== this.#box) this.#watch(box);
     let lecture = this.#lectures.get(id);
     this.#lectures.delete(id);
-    if (lecture && !_unchanged(lecture, box, id)) {
+    if (lecture && !this.#unchanged(lecture, box, id)) {
       this.#dropBuild(lecture);
       lecture = undefined;
     }
@@ -188,6 +200,47 @@ class _RetrievalCache {
       this.#lectures.delete(oldestId);
     }
     return lecture;
+  }
+
+  #watch(box: RecordBox<LectureChunk>): void {
+    // Reopened: none of the records seen before are the box's records now.
+    this.#unsubscribe?.();
+    this.clear();
+    this.#box = box;
+    this.#heardRevision = box.revision;
+    this.#unsubscribe = box.observe().subscribe((event) => {
+      this.#heardRevision = box.revision;
+      if (event.deleted) return;
+      const stored = box.get(event.key);
+      if (!stored) return;
+      const lecture = this.#lectures.get(stored.lectureId.trim());
+      if (lecture && !lecture.members.has(stored)) lecture.joined = true;
+    });
+  }
+
+  // The same records under the same keys with the same fields sort into the same position
+  // order, so every index built from them still answers as the plain pass over them would.
+  #unchanged(lecture: _Lecture, box: RecordBox<LectureChunk>, id: string): boolean {
+    if (lecture.joined) return false;
+    const { chunks, fields, inBoxOrder, keys } = lecture;
+    // A chunk changed in place and not yet put again has told the box nothing.
+    for (let i = 0; i < chunks.length; i++) {
+      if (!sameRetrievalFields(chunks[i]!, fields[i]!)) return false;
+    }
+    if (box.revision === lecture.revision) return true;
+    // A record removed or replaced is no longer placed in the box under its key.
+    for (let i = 0; i < inBoxOrder.length; i++) {
+      const chunk = inBoxOrder[i]!;
+      if (chunk.box !== box || chunk.key !== keys[i]) return false;
+    }
+    if (box.revision !== this.#heardRevision) {
+      const now = _inBoxOrder(box, id);
+      if (now.length !== inBoxOrder.length || now.some((chunk, i) => chunk !== inBoxOrder[i])) {
+        return false;
+      }
+    }
+    lecture.revision = box.revision;
+    return true;
   }
 }
 
@@ -203,26 +256,14 @@ function _snapshot(box: RecordBox<LectureChunk>, id: string): _Lecture {
   return {
     chunks,
     inBoxOrder,
+    keys: inBoxOrder.map((chunk) => chunk.key),
+    members: new Set(inBoxOrder),
     fields: chunks.map(sendRetrievalChunk),
     revision: box.revision,
+    joined: false,
     local: undefined,
     build: undefined,
   };
-}
-
-// The same records in the same key order with the same fields sort into the same position
-// order, so every index built from them still answers as the plain pass over them would.
-function _unchanged(lecture: _Lecture, box: RecordBox<LectureChunk>, id: string): boolean {
-  // A chunk changed in place and not yet put again has told the box nothing.
-  const { chunks, fields } = lecture;
-  for (let i = 0; i < chunks.length; i++)
-    if (!sameRetrievalFields(chunks[i]!, fields[i]!)) return false;
-  if (box.revision === lecture.revision) return true;
-  const now = _inBoxOrder(box, id);
-  const before = lecture.inBoxOrder;
-  if (now.length !== before.length || now.some((chunk, i) => chunk !== before[i])) return false;
-  lecture.revision = box.revision;
-  return true;
 }
 
 export class LectureChunkService {

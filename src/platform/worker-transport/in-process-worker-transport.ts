@@ -4,6 +4,10 @@
 import type { WorkerRequestHandler, WorkerTransport } from './worker-transport';
 import { WorkerRequestError, WorkerStoppedError, asError as _asError } from './worker-transport';
 
+// Node's own next task: a timer of 0 would wait a whole millisecond.
+const _nextTask: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => setImmediate(run) : (run) => setTimeout(run, 0);
+
 export class InProcessWorkerTransport<Request, Reply> implements WorkerTransport<Request, Reply> {
   readonly #handler: WorkerRequestHandler<Request, Reply>;
   #queue: Promise<unknown> = Promise.resolve();
@@ -26,7 +30,7 @@ export class InProcessWorkerTransport<Request, Reply> implements WorkerTransport
       this.#open.add(reject);
       const run = async () => {
         // A task of its own, as a message to a worker would be: the caller's code runs first.
-        await new Promise((next) => setTimeout(next, 0));
+        await new Promise<void>(_nextTask);
         if (!this.#open.has(reject)) return;
         try {
           const reply = structuredClone(await this.#handler(sent));
