@@ -26,7 +26,7 @@ const otherLectureChunks = 500;
 const longLecturePages = 1000;
 const wordsPerPage = 420;
 /** Repetitions of the one-off measurements, of which the median is shown. */
-const repeats = 7;
+const repeats = 11;
 
 // A seeded generator, so every run measures the same lectures and queries.
 const random = seededRandom(0x9e3779b9);
@@ -182,6 +182,10 @@ async function main(): Promise<void> {
     chunks: long,
   });
   const asked = queries();
+  // Both builds once before any measurement, so that neither is timed while still cold.
+  const warmUp = lectureChunks('warm-up', otherLectureChunks);
+  new LectureRetrievalIndex(warmUp);
+  miniSearchOver(warmUp);
   console.log(
     `${queryCount} queries; ${otherLectures} other lectures of ${otherLectureChunks} chunks ` +
       'in the box beside each lecture measured',
@@ -230,6 +234,7 @@ async function main(): Promise<void> {
     // The first question after another lecture's chunks changed (its own build finished).
     const afterOther: number[] = [];
     const afterOtherOffPage: number[] = [];
+    const control: number[] = [];
     for (let i = 0; i < repeats; i++) {
       const other = otherIds[i % otherIds.length]!;
       const changed = lectureChunks(other, otherLectureChunks);
@@ -237,6 +242,11 @@ async function main(): Promise<void> {
       await LectureChunkService.prepareRetrieval(other);
       settle();
       afterOther.push(time(() => retrieve(asked[i]!)));
+      // The same question again after the same pause, with nothing changed: what any question
+      // costs on a machine just back from collecting garbage.
+      await LectureChunkService.prepareRetrieval(other);
+      settle();
+      control.push(time(() => retrieve(asked[i]!)));
       await LectureChunkService.replaceChunks({ chunks: changed.slice(1), lectureId: other });
       await LectureChunkService.prepareRetrieval(other);
       settle();
@@ -274,7 +284,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `  first question after another lecture's change: on the page ` +
-        `${ms(median(afterOther))}, off the page ${ms(median(afterOtherOffPage))}`,
+        `${ms(median(afterOther))}, off the page ${ms(median(afterOtherOffPage))}; ` +
+        `the same question with nothing changed ${ms(median(control))}`,
     );
     console.log(
       `  ours / MiniSearch: median ${ratio(a.median / b.median)}, p95 ${ratio(a.p95 / b.p95)}; ` +
@@ -288,7 +299,8 @@ async function main(): Promise<void> {
     console.log(
       `  first question after another lecture's change / later question: on the page ` +
         `${ratio(median(afterOther) / a.median)}, off the page ` +
-        `${ratio(median(afterOtherOffPage) / c.median)} (goal at most 2)`,
+        `${ratio(median(afterOtherOffPage) / c.median)} (goal at most 2); on the page / the ` +
+        `same question with nothing changed: ${ratio(median(afterOther) / median(control))}`,
     );
   }
 }
