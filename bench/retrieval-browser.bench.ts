@@ -2,9 +2,9 @@
 // of a benchmark page: the longest main-thread task while it is answered off the page (the
 // retrieval worker) beside the same question answered on the page, which is how it was answered
 // before the worker. Reports only.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -14,6 +14,19 @@ const pages = 1000;
 const repeats = 3;
 const root = fileURLToPath(new URL('./retrieval-page/', import.meta.url));
 const port = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870) + 9;
+
+/** The Chromium the browser tests use: CHROMIUM_PATH, else one on the PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error(
+    'No Chromium: set CHROMIUM_PATH or put chromium on the PATH (npm test installs it).',
+  );
+}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
@@ -36,10 +49,7 @@ async function main(): Promise<void> {
     preview: { host: '127.0.0.1', port, strictPort: false },
   });
   const url = server.resolvedUrls?.local[0];
-  // The Chromium the browser tests use (`npm test` installs it when missing).
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     if (!url) throw new Error('The benchmark page has no address.');
     const runs = new Map<string, RetrievalPageRun[]>();
