@@ -4,9 +4,14 @@
 import type { WorkerRequestHandler, WorkerTransport } from './worker-transport';
 import { WorkerRequestError, WorkerStoppedError, asError as _asError } from './worker-transport';
 
-// Node's own next task: a timer of 0 would wait a whole millisecond.
-const _nextTask: (run: () => void) => void =
-  typeof setImmediate === 'function' ? (run) => setImmediate(run) : (run) => setTimeout(run, 0);
+// Node's own next task, as it was when this module loaded: a timer of 0 would wait a whole
+// millisecond, and a real worker does not stop when a test fakes the page's timers.
+const _setImmediate = typeof setImmediate === 'function' ? setImmediate : undefined;
+const _setTimeout = setTimeout;
+function _nextTask(run: () => void): void {
+  if (_setImmediate) _setImmediate(run);
+  else _setTimeout(run, 0);
+}
 
 export class InProcessWorkerTransport<Request, Reply> implements WorkerTransport<Request, Reply> {
   readonly #handler: WorkerRequestHandler<Request, Reply>;

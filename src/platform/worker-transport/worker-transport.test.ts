@@ -186,3 +186,15 @@ describe('the browser worker transport', () => {
     await expect(transport.request({ value: 1 })).rejects.toThrow(/could not start: .*policy/);
   });
 });
+
+describe('the in-process worker transport', () => {
+  it('goes on serving while the caller fakes its timers', async () => {
+    vi.useFakeTimers();
+    try {
+      const transport = new InProcessWorkerTransport<Request, Reply>(handler);
+      await expect(transport.request({ value: 8 })).resolves.toEqual({ doubled: 16 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
