@@ -23,6 +23,8 @@ const otherLectureChunks = 500;
 /** Pages of the long generated lecture, and its words per page. */
 const longLecturePages = 1000;
 const wordsPerPage = 420;
+/** Queries checked against the plain pass on the long lecture. */
+const longLectureChecks = 50;
 /** Repetitions of the one-off measurements, of which the median is shown. */
 const repeats = 11;
 
@@ -171,7 +173,9 @@ async function main(): Promise<void> {
     const chunks = LectureChunkService.getChunksByLecture(lectureId);
     let mismatches = 0;
     const plainTimes: number[] = [];
-    for (const query of asked) {
+    // The plain pass takes most of a second a query on the long lecture; fewer queries do.
+    const checked = chunks.length > 2000 ? asked.slice(0, longLectureChecks) : asked;
+    for (const query of checked) {
       let plain: LectureChunk[] = [];
       plainTimes.push(time(() => (plain = retrieveChunksPlain(chunks, query))));
       const cached = retrieve(query);
@@ -204,7 +208,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `  ours / MiniSearch: median ${ratio(a.median / b.median)}, p95 ${ratio(a.p95 / b.p95)}; ` +
-        `answers differing from the plain pass: ${mismatches} of ${queryCount}`,
+        `answers differing from the plain pass: ${mismatches} of ${checked.length}`,
     );
     console.log(
       `  index build / MiniSearch build: ${ratio(build / miniBuild)} (goal at most 0.5); ` +
