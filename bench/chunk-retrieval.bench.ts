@@ -1,82 +1,35 @@
 // Query time of lecture chunk retrieval (cached index, through the real chunk box) beside
-// MiniSearch answering the same queries over the same chunks, at three lecture sizes with other
-// lectures in the box. Also checks every cached answer against the plain pass. Reports only.
+// MiniSearch answering the same queries over the same chunks, at three lecture sizes and on a
+// long generated lecture, with other lectures in the box: later questions, the first question
+// after an upload and after another lecture's change, and the index build beside MiniSearch's.
+// Also checks every cached answer against the plain pass. Reports only.
 import MiniSearch from 'minisearch';
 import { setFileSystem } from '../src/platform/file-system';
 import { MemoryFileSystem } from '../src/platform/file-system/memory-file-system';
-import { LectureTopicModel } from '../src/models/lecture-topic-model';
-import type { LectureChunk } from '../src/models/lecture-chunk';
+import { LectureChunk } from '../src/models/lecture-chunk';
 import { CourseService } from '../src/services/course-service';
-import { ChunkingService } from '../src/services/chunking-service';
 import { LectureChunkService } from '../src/services/lecture-chunk-service';
-import { retrievalStopWords, retrieveChunksPlain } from '../src/services/chunk-retrieval';
-import { seededRandom } from '../scripts/seeded-random';
+import {
+  LectureRetrievalIndex,
+  retrievalStopWords,
+  retrieveChunksPlain,
+} from '../src/services/chunk-retrieval';
+import { lectureGenerator } from './generated-lecture';
 
 const sizes = [100, 700, 2000];
 const queryCount = 200;
 const otherLectures = 3;
 const otherLectureChunks = 500;
+/** Pages of the long generated lecture, and its words per page. */
+const longLecturePages = 1000;
+const wordsPerPage = 420;
+/** Queries checked against the plain pass on the long lecture. */
+const longLectureChecks = 50;
+/** Repetitions of the one-off measurements, of which the median is shown. */
+const repeats = 11;
 
 // A seeded generator, so every run measures the same lectures and queries.
-const random = seededRandom(0x9e3779b9);
-
-const syllables = ['ka', 'lo', 'mi', 'ne', 'tor', 'cel', 'gen', 'pha', 'ri', 'sy', 'on', 'ex'];
-const stopWords = ['the', 'of', 'and', 'is', 'to', 'in', 'that', 'for', 'with', 'as', 'are'];
-const suffixes = ['', '', '', 's', 'es', 'ing', 'ed', 'ies'];
-// A Zipf-like vocabulary: a few words are everywhere, most are rare.
-const vocabulary = Array.from({ length: 6000 }, (_, i) => {
-  let word = '';
-  for (let n = i + 7; n > 0; n = Math.floor(n / syllables.length)) {
-    word += syllables[n % syllables.length];
-  }
-  return word + suffixes[i % suffixes.length]!;
-});
-
-function word(): string {
-  if (random() < 0.35) return stopWords[Math.floor(random() * stopWords.length)]!;
-  return vocabulary[Math.floor(vocabulary.length * random() ** 2.2)]!;
-}
-
-function sentence(): string {
-  const length = 6 + Math.floor(random() * 18);
-  const words = Array.from({ length }, word);
-  return `${words.join(' ')}.`;
-}
-
-function paragraph(): string {
-  return Array.from({ length: 3 + Math.floor(random() * 6) }, sentence).join(' ');
-}
-
-/** A lecture of exactly `size` chunks, cut by the app's own chunking from generated topics. */
-function lectureChunks(lectureId: string, size: number): LectureChunk[] {
-  const chunks: LectureChunk[] = [];
-  for (let order = 0; chunks.length < size; order++) {
-    const topic = new LectureTopicModel({
-      id: `${lectureId}_topic_${order}`,
-      lectureId,
-      title: `${vocabulary[order * 7]!} ${vocabulary[order * 13 + 1]!}`,
-      content: Array.from({ length: 6 + Math.floor(random() * 10) }, paragraph).join('\n\n'),
-      order,
-      wordCount: 0,
-      createdAt: new Date(),
-    });
-    chunks.push(...ChunkingService.createChunks(lectureId, [topic]));
-  }
-  // Positions continue over the topics when chunked together; keep them gapless here too.
-  return chunks.slice(0, size).map((chunk, position) => {
-    chunk.position = position;
-    chunk.id = `${lectureId}_${chunk.topicId}_chunk_${position}`;
-    return chunk;
-  });
-}
-
-function queries(): string[] {
-  const starts = ['What is', 'How does', 'Explain', 'Why do', 'Compare', ''];
-  return Array.from({ length: queryCount }, () => {
-    const terms = Array.from({ length: 2 + Math.floor(random() * 7) }, word);
-    return `${starts[Math.floor(random() * starts.length)]!} ${terms.join(' ')}?`.trim();
-  });
-}
+const { lectureChunks, longLectureChunks, queries } = lectureGenerator(0x9e3779b9);
 
 function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
@@ -93,49 +46,94 @@ function summary(times: number[]): { median: number; p95: number } {
   return { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
 }
 
+async function timeAsync(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** Collects garbage left by a set-up step, so that it is not collected inside a measurement. */
+function settle(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+function median(times: readonly number[]): number {
+  return summary([...times]).median;
+}
+
+function miniSearchOver(chunks: readonly LectureChunk[]): MiniSearch<LectureChunk> {
+  const mini = new MiniSearch<LectureChunk>({
+    fields: ['topicTitle', 'content'],
+    // The same terms as ours: lower case, two characters or more, our stop words left out.
+    processTerm: (term) => {
+      const lower = term.toLowerCase();
+      return lower.length < 2 || retrievalStopWords.has(lower) ? null : lower;
+    },
+  });
+  mini.addAll(chunks);
+  return mini;
+}
+
 const ms = (value: number) => `${value.toFixed(3)} ms`;
+const ratio = (value: number) => value.toFixed(2);
 
 async function main(): Promise<void> {
   setFileSystem(new MemoryFileSystem());
   await CourseService.restoreDeferredStores();
-  for (let i = 0; i < otherLectures; i++) {
-    const id = `other-${i}`;
+  const otherIds = Array.from({ length: otherLectures }, (_, i) => `other-${i}`);
+  for (const id of otherIds) {
     await LectureChunkService.replaceChunks({
       chunks: lectureChunks(id, otherLectureChunks),
       lectureId: id,
     });
   }
-  const lectures = new Map<number, LectureChunk[]>();
-  for (const size of sizes) {
-    const id = `bench-${size}`;
-    const chunks = lectureChunks(id, size);
-    lectures.set(size, chunks);
-    await LectureChunkService.replaceChunks({ chunks, lectureId: id });
-  }
-  const asked = queries();
+  const lectures: { name: string; id: string; chunks: LectureChunk[] }[] = sizes.map((size) => ({
+    name: `${size} chunks`,
+    id: `bench-${size}`,
+    chunks: lectureChunks(`bench-${size}`, size),
+  }));
+  const long = longLectureChunks('bench-long', longLecturePages, wordsPerPage);
+  lectures.push({
+    name: `${longLecturePages}-page lecture (${long.length} chunks)`,
+    id: 'bench-long',
+    chunks: long,
+  });
+  const asked = queries(queryCount);
+  // Both builds once before any measurement, so that neither is timed while still cold.
+  const warmUp = lectureChunks('warm-up', otherLectureChunks);
+  new LectureRetrievalIndex(warmUp);
+  miniSearchOver(warmUp);
   console.log(
-    `${queryCount} queries; ${otherLectures * otherLectureChunks + sizes.reduce((a, b) => a + b)} ` +
-      'chunks in the box in all',
+    `${queryCount} queries; ${otherLectures} other lectures of ${otherLectureChunks} chunks ` +
+      'in the box beside each lecture measured',
   );
 
-  for (const size of sizes) {
-    const lectureId = `bench-${size}`;
+  for (const { name, id: lectureId, chunks: uploaded } of lectures) {
     const retrieve = (query: string) =>
       LectureChunkService.retrieveRelevantChunks({ lectureId, query });
+    const retrieveOffPage = (query: string) =>
+      LectureChunkService.retrieveRelevantChunksAsync({ lectureId, query });
 
-    // First query after a change builds the lecture's index.
-    const build = time(() => retrieve('warm up'));
-    const mini = new MiniSearch<LectureChunk>({
-      fields: ['topicTitle', 'content'],
-      // The same terms as ours: lower case, two characters or more, our stop words left out.
-      processTerm: (term) => {
-        const lower = term.toLowerCase();
-        return lower.length < 2 || retrievalStopWords.has(lower) ? null : lower;
-      },
-    });
-    const miniBuild = time(() => mini.addAll(LectureChunkService.getChunksByLecture(lectureId)));
+    // The index build alone beside MiniSearch's, on the same chunks.
+    const builds: number[] = [];
+    const miniBuilds: number[] = [];
+    for (let i = 0; i < repeats; i++) {
+      builds.push(time(() => new LectureRetrievalIndex(uploaded)));
+      miniBuilds.push(time(() => miniSearchOver(uploaded)));
+    }
+
+    // The first question after an upload: stored, then asked at once. The worker (here run
+    // in-process) is already building, so the question waits for that build.
+    const afterUpload: number[] = [];
+    for (let i = 0; i < repeats; i++) {
+      const copy = uploaded.map((chunk) => new LectureChunk({ ...chunk }));
+      await LectureChunkService.replaceChunks({ chunks: copy, lectureId });
+      afterUpload.push(await timeAsync(() => retrieveOffPage(asked[i]!)));
+    }
+    const firstOnPage = time(() => retrieve('warm up'));
+
+    const mini = miniSearchOver(LectureChunkService.getChunksByLecture(lectureId));
     const searchMini = (query: string) => mini.search(query).slice(0, 5);
-
     for (const query of asked) {
       retrieve(query);
       searchMini(query);
@@ -147,32 +145,81 @@ async function main(): Promise<void> {
       ours.push(time(() => retrieve(query)));
       theirs.push(time(() => searchMini(query)));
     }
+    const oursOffPage: number[] = [];
+    for (const query of asked) oursOffPage.push(await timeAsync(() => retrieveOffPage(query)));
+
+    // The first question after another lecture's chunks changed (its own build finished).
+    const afterOther: number[] = [];
+    const afterOtherOffPage: number[] = [];
+    const control: number[] = [];
+    for (let i = 0; i < repeats; i++) {
+      const other = otherIds[i % otherIds.length]!;
+      const changed = lectureChunks(other, otherLectureChunks);
+      await LectureChunkService.replaceChunks({ chunks: changed, lectureId: other });
+      await LectureChunkService.prepareRetrieval(other);
+      settle();
+      afterOther.push(time(() => retrieve(asked[i]!)));
+      // The same question again after the same pause, with nothing changed: what any question
+      // costs on a machine just back from collecting garbage.
+      await LectureChunkService.prepareRetrieval(other);
+      settle();
+      control.push(time(() => retrieve(asked[i]!)));
+      await LectureChunkService.replaceChunks({ chunks: changed.slice(1), lectureId: other });
+      await LectureChunkService.prepareRetrieval(other);
+      settle();
+      afterOtherOffPage.push(await timeAsync(() => retrieveOffPage(asked[i]!)));
+    }
 
     const chunks = LectureChunkService.getChunksByLecture(lectureId);
     let mismatches = 0;
     const plainTimes: number[] = [];
-    for (const query of asked) {
+    // The plain pass takes most of a second a query on the long lecture; fewer queries do.
+    const checked = chunks.length > 2000 ? asked.slice(0, longLectureChecks) : asked;
+    for (const query of checked) {
       let plain: LectureChunk[] = [];
       plainTimes.push(time(() => (plain = retrieveChunksPlain(chunks, query))));
       const cached = retrieve(query);
-      if (cached.length !== plain.length || cached.some((chunk, i) => chunk !== plain[i])) {
-        mismatches++;
-      }
+      const offPage = await retrieveOffPage(query);
+      const differs = (found: LectureChunk[]) =>
+        found.length !== plain.length || found.some((chunk, i) => chunk !== plain[i]);
+      if (differs(cached) || differs(offPage)) mismatches++;
     }
 
     const a = summary(ours);
     const b = summary(theirs);
+    const c = summary(oursOffPage);
     const plain = summary(plainTimes);
-    console.log(`\n${size} chunks (lecture ${lectures.get(size)!.length}):`);
-    console.log(`  ours       median ${ms(a.median)}  p95 ${ms(a.p95)}  first query ${ms(build)}`);
-    console.log(
-      `  MiniSearch median ${ms(b.median)}  p95 ${ms(b.p95)}  index build ${ms(miniBuild)}`,
-    );
+    const build = median(builds);
+    const miniBuild = median(miniBuilds);
+    console.log(`\n${name}:`);
+    console.log(`  ours       median ${ms(a.median)}  p95 ${ms(a.p95)}  (on the page)`);
+    console.log(`  ours       median ${ms(c.median)}  p95 ${ms(c.p95)}  (off the page)`);
+    console.log(`  MiniSearch median ${ms(b.median)}  p95 ${ms(b.p95)}`);
     console.log(`  plain pass median ${ms(plain.median)}  p95 ${ms(plain.p95)}`);
+    console.log(`  index build ${ms(build)}, MiniSearch build ${ms(miniBuild)}`);
     console.log(
-      `  ours / MiniSearch: median ${(a.median / b.median).toFixed(2)}, ` +
-        `p95 ${(a.p95 / b.p95).toFixed(2)}; answers differing from the plain pass: ` +
-        `${mismatches} of ${queryCount}`,
+      `  first question after an upload: off the page ${ms(median(afterUpload))}, ` +
+        `on the page ${ms(firstOnPage)}`,
+    );
+    console.log(
+      `  first question after another lecture's change: on the page ` +
+        `${ms(median(afterOther))}, off the page ${ms(median(afterOtherOffPage))}; ` +
+        `the same question with nothing changed ${ms(median(control))}`,
+    );
+    console.log(
+      `  ours / MiniSearch: median ${ratio(a.median / b.median)}, p95 ${ratio(a.p95 / b.p95)}; ` +
+        `answers differing from the plain pass: ${mismatches} of ${checked.length}`,
+    );
+    console.log(
+      `  index build / MiniSearch build: ${ratio(build / miniBuild)} (goal at most 0.5); ` +
+        `first question after an upload / MiniSearch build: ` +
+        `${ratio(median(afterUpload) / miniBuild)}`,
+    );
+    console.log(
+      `  first question after another lecture's change / later question: on the page ` +
+        `${ratio(median(afterOther) / a.median)}, off the page ` +
+        `${ratio(median(afterOtherOffPage) / c.median)} (goal at most 2); on the page / the ` +
+        `same question with nothing changed: ${ratio(median(afterOther) / median(control))}`,
     );
   }
 }

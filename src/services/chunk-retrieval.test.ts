@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { RetrievalChunk } from './chunk-retrieval';
+import type { RetrievalReply } from './chunk-retrieval-worker';
+import { createRetrievalRequestHandler, sendRetrievalChunk } from './chunk-retrieval-worker';
 import {
   LectureRetrievalIndex,
   hitThreshold,
@@ -26,7 +28,31 @@ function chunk(
   };
 }
 
-// The plain pass and the index must agree on everything; each case runs through both.
+/** The worker's handler over a clone of the chunks, as the worker receives them. */
+function inWorker(chunks: readonly RetrievalChunk[]) {
+  const serve = createRetrievalRequestHandler();
+  const ask = (request: Parameters<typeof serve>[0]): RetrievalReply =>
+    structuredClone(serve(structuredClone(request)));
+  ask({ kind: 'build', build: 1, chunks: chunks.map(sendRetrievalChunk) });
+  return {
+    rank(query: string) {
+      const reply = ask({ kind: 'rank', build: 1, query });
+      if (reply.kind !== 'ranked') throw new Error(`unexpected ${reply.kind}`);
+      return reply.ranking.map(({ place, score }) => ({
+        chunk: chunks[place]!,
+        score,
+        index: place,
+      }));
+    },
+    retrieve(query: string) {
+      const reply = ask({ kind: 'retrieve', build: 1, query });
+      if (reply.kind !== 'retrieved') throw new Error(`unexpected ${reply.kind}`);
+      return reply.places.map((place) => chunks[place]!);
+    },
+  };
+}
+
+// The plain pass, the index and the worker must agree on everything; each case runs through all.
 const engines = [
   {
     name: 'plain',
@@ -40,6 +66,12 @@ const engines = [
       new LectureRetrievalIndex(chunks).rank(query),
     retrieve: (chunks: readonly RetrievalChunk[], query: string) =>
       new LectureRetrievalIndex(chunks).retrieve(query),
+  },
+  {
+    name: 'worker',
+    rank: (chunks: readonly RetrievalChunk[], query: string) => inWorker(chunks).rank(query),
+    retrieve: (chunks: readonly RetrievalChunk[], query: string) =>
+      inWorker(chunks).retrieve(query),
   },
 ];
 
@@ -320,13 +352,16 @@ const lectureArbitrary = fc
   });
 
 describe('the retrieval index', () => {
-  it('answers every query exactly as the plain pass does', () => {
+  it.each([
+    ['built here', (lecture: readonly RetrievalChunk[]) => new LectureRetrievalIndex(lecture)],
+    ['built in the worker', inWorker],
+  ])('answers every query exactly as the plain pass does (%s)', (_, build) => {
     fc.assert(
       fc.property(
         lectureArbitrary,
         fc.array(textArbitrary(30), { maxLength: 6 }),
         (lecture, queries) => {
-          const index = new LectureRetrievalIndex(lecture);
+          const index = build(lecture);
           for (const query of queries) {
             const plain = rankChunksPlain(lecture, query);
             const indexed = index.rank(query);
@@ -342,6 +377,14 @@ describe('the retrieval index', () => {
       ),
       { numRuns: 400 },
     );
+  });
+
+  it('answers a build it does not hold as missing', () => {
+    const serve = createRetrievalRequestHandler();
+    serve({ kind: 'build', build: 3, chunks: biology.map(sendRetrievalChunk) });
+    expect(serve({ kind: 'retrieve', build: 4, query: 'cell' }).kind).toBe('missing');
+    expect(serve({ kind: 'drop', build: 3 }).kind).toBe('dropped');
+    expect(serve({ kind: 'rank', build: 3, query: 'cell' }).kind).toBe('missing');
   });
 
   it('notices a chunk changed in place', () => {

@@ -93,6 +93,7 @@ export const retrievalStopWords: ReadonlySet<string> = new Set([
 
 const _nonAlphanumericRuns = /[^a-z0-9]+/g;
 const _whitespaceRuns = /\s+/;
+const _alphanumericRuns = /[a-z0-9]+/g;
 const _whitespaceRunsGlobal = /\s+/g;
 
 function _tokenize(text: string): string[] {
@@ -371,35 +372,33 @@ export function retrieveChunksPlain<C extends RetrievalChunk>(
   );
 }
 
-/** Sorted ids of a vocabulary, and where the words starting with a given text lie among them. */
+/** A vocabulary in sorted order, to find the words that start with a given text. */
 class _SortedWords {
   readonly #texts: readonly string[];
-  readonly #order: Int32Array;
+  readonly #ids: Int32Array;
 
-  constructor(texts: readonly string[]) {
-    this.#texts = texts;
-    const order = Array.from(texts.keys());
-    order.sort((a, b) => {
-      const x = texts[a]!;
-      const y = texts[b]!;
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
-    this.#order = Int32Array.from(order);
+  /** `texts[id]` is the word of id; `idOf` maps each word back to it. */
+  constructor(texts: readonly string[], idOf: ReadonlyMap<string, number>) {
+    // The default order compares code units, as `<` on strings does, and is far quicker than
+    // any comparator.
+    const sorted = [...texts].sort();
+    this.#texts = sorted;
+    this.#ids = Int32Array.from(sorted, (text) => idOf.get(text)!);
   }
 
   /** Calls `visit` with the id of every text that starts with `prefix`. */
   forEachStartingWith(prefix: string, visit: (id: number) => void): void {
+    const texts = this.#texts;
     let low = 0;
-    let high = this.#order.length;
+    let high = texts.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (this.#texts[this.#order[middle]!]! < prefix) low = middle + 1;
+      if (texts[middle]! < prefix) low = middle + 1;
       else high = middle;
     }
-    for (let i = low; i < this.#order.length; i++) {
-      const id = this.#order[i]!;
-      if (!this.#texts[id]!.startsWith(prefix)) break;
-      visit(id);
+    for (let i = low; i < texts.length; i++) {
+      if (!texts[i]!.startsWith(prefix)) break;
+      visit(this.#ids[i]!);
     }
   }
 }
@@ -411,68 +410,41 @@ function _reversed(text: string): string {
 }
 
 /**
- * Where each adjacent word pair of the lecture's phrase texts occurs: for word x, its distinct
- * successors y and, for each, the chunks (ascending) in which "x y" stands. Compressed rows
- * keep a long lecture's pairs in a few typed arrays instead of one object per pair.
+ * Every adjacent word pair of the lecture's phrase texts, grouped by its first word: entries
+ * `start[x]` to `start[x + 1]` hold the successor and the chunk of each "x y". A pair that stands
+ * twice stands twice here; marking a chunk twice does no harm, and leaving the pairs unsorted
+ * keeps the build to two linear passes.
  */
 interface _PairTable {
-  readonly successorStart: Int32Array;
+  readonly start: Int32Array;
   readonly successors: Int32Array;
-  readonly chunkStart: Int32Array;
   readonly chunks: Int32Array;
 }
 
-function _buildPairTable(sequences: readonly Int32Array[], wordCount: number): _PairTable {
-  const chunkCount = sequences.length;
-  const perWord = new Int32Array(wordCount + 1);
-  let pairTotal = 0;
-  for (const words of sequences) {
-    for (let i = 0; i + 1 < words.length; i++) perWord[words[i]! + 1]!++;
-    pairTotal += Math.max(0, words.length - 1);
-  }
-  for (let w = 0; w < wordCount; w++) perWord[w + 1]! += perWord[w]!;
-  // Bucket every pair by its first word; inside a bucket, successor × chunkCount + chunk sorts
-  // by successor and then by chunk.
-  const keys = new Float64Array(pairTotal);
-  const fill = perWord.slice(0, wordCount);
-  sequences.forEach((words, chunk) => {
-    for (let i = 0; i + 1 < words.length; i++) {
-      keys[fill[words[i]!]!++] = words[i + 1]! * chunkCount + chunk;
-    }
-  });
-  const successorStart = new Int32Array(wordCount + 1);
-  const successors: number[] = [];
-  const chunkStart: number[] = [];
-  const chunks: number[] = [];
-  for (let w = 0; w < wordCount; w++) {
-    successorStart[w] = successors.length;
-    const bucket = keys.subarray(perWord[w], perWord[w + 1]);
-    bucket.sort();
-    let lastSuccessor = -1;
-    let lastChunk = -1;
-    for (const key of bucket) {
-      const chunk = key % chunkCount;
-      const successor = (key - chunk) / chunkCount;
-      if (successor !== lastSuccessor) {
-        successors.push(successor);
-        chunkStart.push(chunks.length);
-        lastSuccessor = successor;
-        lastChunk = -1;
-      }
-      if (chunk !== lastChunk) {
-        chunks.push(chunk);
-        lastChunk = chunk;
-      }
+function _buildPairTable(
+  sequence: readonly number[],
+  sequenceStart: Int32Array,
+  wordCount: number,
+): _PairTable {
+  const start = new Int32Array(wordCount + 1);
+  const chunkCount = sequenceStart.length - 1;
+  for (let chunk = 0; chunk < chunkCount; chunk++) {
+    for (let i = sequenceStart[chunk]!; i + 1 < sequenceStart[chunk + 1]!; i++) {
+      start[sequence[i]! + 1]!++;
     }
   }
-  successorStart[wordCount] = successors.length;
-  chunkStart.push(chunks.length);
-  return {
-    successorStart,
-    successors: Int32Array.from(successors),
-    chunkStart: Int32Array.from(chunkStart),
-    chunks: Int32Array.from(chunks),
-  };
+  for (let w = 0; w < wordCount; w++) start[w + 1]! += start[w]!;
+  const successors = new Int32Array(start[wordCount]!);
+  const chunks = new Int32Array(start[wordCount]!);
+  const fill = start.slice(0, wordCount);
+  for (let chunk = 0; chunk < chunkCount; chunk++) {
+    for (let i = sequenceStart[chunk]!; i + 1 < sequenceStart[chunk + 1]!; i++) {
+      const at = fill[sequence[i]!]!++;
+      successors[at] = sequence[i + 1]!;
+      chunks[at] = chunk;
+    }
+  }
+  return { start, successors, chunks };
 }
 
 /** What the index checks a chunk against, to notice a record changed in place. */
@@ -486,11 +458,35 @@ interface _ChunkFacts {
   readonly wordCount: number;
 }
 
+/** Whether the chunk still holds every field retrieval reads as `known` holds it. */
+export function sameRetrievalFields(chunk: RetrievalChunk, known: RetrievalChunk): boolean {
+  return (
+    chunk.content === known.content &&
+    chunk.topicTitle === known.topicTitle &&
+    chunk.wordCount === known.wordCount &&
+    chunk.position === known.position &&
+    chunk.topicId === known.topicId &&
+    chunk.id === known.id &&
+    chunk.lectureId === known.lectureId
+  );
+}
+
+/**
+ * Postings by word id: entries `start[w]` to `start[w + 1]` are the chunks (ascending) whose
+ * content or title holds the token w, with its count in each.
+ */
+interface _Postings {
+  readonly start: Int32Array;
+  readonly chunks: Int32Array;
+  readonly inContent: Int32Array;
+  readonly inTitle: Int32Array;
+}
+
 /**
  * The retrieval of one lecture with everything that does not depend on the query worked out
- * once: tokens and term frequencies by term (content and title counts per chunk), the phrase
- * texts as adjacent word pairs, the distinct title phrases and the topic groups. Its answers
- * equal `retrieveChunksPlain` over the same chunks.
+ * once: term counts per chunk by word (content and title), the phrase texts as adjacent word
+ * pairs, the distinct title phrases and the topic groups. Its answers equal
+ * `retrieveChunksPlain` over the same chunks.
  */
 export class LectureRetrievalIndex<C extends RetrievalChunk> {
   /** The lecture's chunks in position order, as given. */
@@ -498,9 +494,9 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
   readonly #facts: readonly _ChunkFacts[];
   readonly #averageLength: number;
   readonly #wordCounts: Float64Array;
-  /** Per term: chunk, content count, title count, repeated; chunks ascending. */
-  readonly #postings = new Map<string, number[]>();
+  /** Every word of the contents' phrase texts and every title token, by id. */
   readonly #wordIds = new Map<string, number>();
+  readonly #postings: _Postings;
   readonly #wordsByPrefix: _SortedWords;
   readonly #wordsBySuffix: _SortedWords;
   readonly #pairs: _PairTable;
@@ -537,28 +533,99 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
     this.#wordCounts = Float64Array.from(this.#facts, (facts) => facts.wordCount);
     this.#titleOf = new Int32Array(count);
 
-    const titleIds = new Map<string, number>();
-    const titleFrequencies: Map<string, number>[] = [];
+    // One pass over every chunk's text: the words of its phrase text give both the word
+    // sequence for pairs and, leaving out short words and stop words, its tokens.
     const words: string[] = [];
-    const sequences: Int32Array[] = [];
-    this.#facts.forEach((facts, chunk) => {
+    const isToken: boolean[] = [];
+    const seen: number[] = [];
+    const tally: number[] = [];
+    const titleSeen: number[] = [];
+    const titleTally: number[] = [];
+    const wordIds = this.#wordIds;
+    const wordId = (text: string): number => {
+      let id = wordIds.get(text);
+      if (id === undefined) {
+        id = words.length;
+        wordIds.set(text, id);
+        words.push(text);
+        isToken.push(text.length >= 2 && !retrievalStopWords.has(text));
+        seen.push(0);
+        tally.push(0);
+        titleSeen.push(0);
+        titleTally.push(0);
+      }
+      return id;
+    };
+    const titleIds = new Map<string, number>();
+    const titleTerms: number[][] = [];
+    const sequence: number[] = [];
+    const sequenceStart = new Int32Array(count + 1);
+    const entryWord: number[] = [];
+    const entryChunk: number[] = [];
+    const entryContent: number[] = [];
+    const entryTitle: number[] = [];
+    const touched: number[] = [];
+    for (let chunk = 0; chunk < count; chunk++) {
+      const facts = this.#facts[chunk]!;
+      const mark = chunk + 1;
       let titleId = titleIds.get(facts.topicTitle);
       if (titleId === undefined) {
-        titleId = titleFrequencies.length;
+        titleId = titleTerms.length;
         titleIds.set(facts.topicTitle, titleId);
-        titleFrequencies.push(_termFrequency(facts.topicTitle));
+        const terms: number[] = [];
+        for (const [term, n] of _termFrequency(facts.topicTitle)) terms.push(wordId(term), n);
+        titleTerms.push(terms);
         this.#titlePhrases.push(_normalizeForPhrase(facts.topicTitle));
       }
       this.#titleOf[chunk] = titleId;
-      this.#addPostings(chunk, _termFrequency(facts.content), titleFrequencies[titleId]!);
-      sequences.push(this.#wordSequence(_normalizeForPhrase(facts.content), words));
+      const terms = titleTerms[titleId]!;
+      for (let i = 0; i < terms.length; i += 2) {
+        titleSeen[terms[i]!] = mark;
+        titleTally[terms[i]!] = terms[i + 1]!;
+      }
+
+      touched.length = 0;
+      // The words of the phrase text are exactly the runs of letters and digits.
+      const pieces = facts.content.toLowerCase().match(_alphanumericRuns);
+      if (pieces) {
+        for (const piece of pieces) {
+          const id = wordId(piece);
+          sequence.push(id);
+          if (!isToken[id]) continue;
+          if (seen[id] !== mark) {
+            seen[id] = mark;
+            tally[id] = 0;
+            touched.push(id);
+          }
+          tally[id]!++;
+        }
+      }
+      sequenceStart[chunk + 1] = sequence.length;
+      for (const id of touched) {
+        entryWord.push(id);
+        entryChunk.push(chunk);
+        entryContent.push(tally[id]!);
+        entryTitle.push(titleSeen[id] === mark ? titleTally[id]! : 0);
+      }
+      for (let i = 0; i < terms.length; i += 2) {
+        if (seen[terms[i]!] === mark) continue;
+        entryWord.push(terms[i]!);
+        entryChunk.push(chunk);
+        entryContent.push(0);
+        entryTitle.push(terms[i + 1]!);
+      }
       let group = this.#topicGroups.get(facts.topicId);
       if (!group) this.#topicGroups.set(facts.topicId, (group = []));
       group.push(chunk);
-    });
-    this.#wordsByPrefix = new _SortedWords(words);
-    this.#wordsBySuffix = new _SortedWords(words.map(_reversed));
-    this.#pairs = _buildPairTable(sequences, words.length);
+    }
+    this.#postings = _buildPostings(entryWord, entryChunk, entryContent, entryTitle, words.length);
+    this.#wordsByPrefix = new _SortedWords(words, wordIds);
+    const reversed = words.map(_reversed);
+    this.#wordsBySuffix = new _SortedWords(
+      reversed,
+      new Map(reversed.map((text, id) => [text, id])),
+    );
+    this.#pairs = _buildPairTable(sequence, sequenceStart, words.length);
 
     this.#termStamp = new Int32Array(count);
     this.#contentCount = new Int32Array(count);
@@ -573,36 +640,6 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
     this.#prefixStamp = new Int32Array(words.length);
   }
 
-  #addPostings(
-    chunk: number,
-    content: ReadonlyMap<string, number>,
-    title: ReadonlyMap<string, number>,
-  ): void {
-    const add = (term: string, contentCount: number, titleCount: number) => {
-      let posting = this.#postings.get(term);
-      if (!posting) this.#postings.set(term, (posting = []));
-      posting.push(chunk, contentCount, titleCount);
-    };
-    for (const [term, contentCount] of content) add(term, contentCount, title.get(term) ?? 0);
-    for (const [term, titleCount] of title) if (!content.has(term)) add(term, 0, titleCount);
-  }
-
-  #wordSequence(phrase: string, words: string[]): Int32Array {
-    if (phrase === '') return new Int32Array(0);
-    const pieces = phrase.split(' ');
-    const sequence = new Int32Array(pieces.length);
-    pieces.forEach((piece, i) => {
-      let id = this.#wordIds.get(piece);
-      if (id === undefined) {
-        id = words.length;
-        this.#wordIds.set(piece, id);
-        words.push(piece);
-      }
-      sequence[i] = id;
-    });
-    return sequence;
-  }
-
   /**
    * Whether every chunk still holds what the index was built from. Records are live instances
    * that their owners change in place, so a change may precede the box's notice of it.
@@ -610,21 +647,8 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
   isCurrent(): boolean {
     const chunks = this.chunks;
     const facts = this.#facts;
-    for (let i = 0; i < chunks.length; i++) {
-      const chunk = chunks[i]!;
-      const known = facts[i]!;
-      if (
-        chunk.content !== known.content ||
-        chunk.topicTitle !== known.topicTitle ||
-        chunk.wordCount !== known.wordCount ||
-        chunk.position !== known.position ||
-        chunk.topicId !== known.topicId ||
-        chunk.id !== known.id ||
-        chunk.lectureId !== known.lectureId
-      ) {
-        return false;
-      }
-    }
+    for (let i = 0; i < chunks.length; i++)
+      if (!sameRetrievalFields(chunks[i]!, facts[i]!)) return false;
     return true;
   }
 
@@ -732,6 +756,7 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
     const scoreStamp = this.#scoreStamp;
     const wordCounts = this.#wordCounts;
     const averageLength = this.#averageLength;
+    const postings = this.#postings;
     // Adds one term's part to a chunk; terms come in query order, as in the plain pass.
     const add = (chunk: number, idf: number, inContent: number, inTitle: number) => {
       let value = 0;
@@ -746,20 +771,22 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
       matched[chunk]!++;
     };
     for (const term of terms) {
-      let single: number[] | undefined;
-      let postings: number[][] | undefined;
+      let single = -1;
+      let forms: number[] | undefined;
       for (const variant of _termVariants(term)) {
-        const posting = this.#postings.get(variant);
-        if (!posting) continue;
-        if (!single) single = posting;
-        else (postings ??= [single]).push(posting);
+        const id = this.#wordIds.get(variant);
+        if (id === undefined || postings.start[id] === postings.start[id + 1]) continue;
+        if (single < 0) single = id;
+        else (forms ??= [single]).push(id);
       }
-      if (postings) this.#addMergedTerm(postings, count, add);
-      else if (single) {
+      if (forms) this.#addMergedTerm(forms, count, add);
+      else if (single >= 0) {
         // One form of the term occurs: its counts are the term's counts.
-        const idf = _inverseDocumentFrequency(count, single.length / 3);
-        for (let i = 0; i < single.length; i += 3) {
-          add(single[i]!, idf, single[i + 1]!, single[i + 2]!);
+        const from = postings.start[single]!;
+        const to = postings.start[single + 1]!;
+        const idf = _inverseDocumentFrequency(count, to - from);
+        for (let i = from; i < to; i++) {
+          add(postings.chunks[i]!, idf, postings.inContent[i]!, postings.inTitle[i]!);
         }
       }
     }
@@ -783,7 +810,7 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
 
   /** Several forms of one term occur: a chunk's counts are the sums over the forms. */
   #addMergedTerm(
-    postings: readonly number[][],
+    forms: readonly number[],
     count: number,
     add: (chunk: number, idf: number, inContent: number, inTitle: number) => void,
   ): void {
@@ -791,18 +818,19 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
     const termStamp = this.#termStamp;
     const contentCount = this.#contentCount;
     const titleCount = this.#titleCount;
+    const postings = this.#postings;
     const touched: number[] = [];
-    for (const posting of postings) {
-      for (let i = 0; i < posting.length; i += 3) {
-        const chunk = posting[i]!;
+    for (const form of forms) {
+      for (let i = postings.start[form]!; i < postings.start[form + 1]!; i++) {
+        const chunk = postings.chunks[i]!;
         if (termStamp[chunk] !== stamp) {
           termStamp[chunk] = stamp;
           contentCount[chunk] = 0;
           titleCount[chunk] = 0;
           touched.push(chunk);
         }
-        contentCount[chunk]! += posting[i + 1]!;
-        titleCount[chunk]! += posting[i + 2]!;
+        contentCount[chunk]! += postings.inContent[i]!;
+        titleCount[chunk]! += postings.inTitle[i]!;
       }
     }
     const idf = _inverseDocumentFrequency(count, touched.length);
@@ -813,7 +841,7 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
   // a word starting with b, since the phrase text is its words joined by single spaces and a
   // term holds no space.
   #markContentPairs(terms: readonly string[], query: number): void {
-    const { successorStart, successors, chunkStart, chunks } = this.#pairs;
+    const { start, successors, chunks } = this.#pairs;
     for (let pair = 0; pair + 1 < terms.length; pair++) {
       const stamp = this.#nextStamp();
       this.#wordsByPrefix.forEachStartingWith(terms[pair + 1]!, (id) => {
@@ -821,16 +849,14 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
       });
       const bit = 1 << pair;
       this.#wordsBySuffix.forEachStartingWith(_reversed(terms[pair]!), (first) => {
-        for (let k = successorStart[first]!; k < successorStart[first + 1]!; k++) {
+        for (let k = start[first]!; k < start[first + 1]!; k++) {
           if (this.#prefixStamp[successors[k]!] !== stamp) continue;
-          for (let j = chunkStart[k]!; j < chunkStart[k + 1]!; j++) {
-            const chunk = chunks[j]!;
-            if (this.#pairStamp[chunk] !== query) {
-              this.#pairStamp[chunk] = query;
-              this.#contentPairs[chunk] = 0;
-            }
-            this.#contentPairs[chunk]! |= bit;
+          const chunk = chunks[k]!;
+          if (this.#pairStamp[chunk] !== query) {
+            this.#pairStamp[chunk] = query;
+            this.#contentPairs[chunk] = 0;
           }
+          this.#contentPairs[chunk]! |= bit;
         }
       });
     }
@@ -843,4 +869,29 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
     }
     return this.#titlePairs[title]!;
   }
+}
+
+/** Groups the per-chunk entries by word; chunks stay ascending within each word. */
+function _buildPostings(
+  entryWord: readonly number[],
+  entryChunk: readonly number[],
+  entryContent: readonly number[],
+  entryTitle: readonly number[],
+  wordCount: number,
+): _Postings {
+  const start = new Int32Array(wordCount + 1);
+  for (const word of entryWord) start[word + 1]!++;
+  for (let w = 0; w < wordCount; w++) start[w + 1]! += start[w]!;
+  const total = entryWord.length;
+  const chunks = new Int32Array(total);
+  const inContent = new Int32Array(total);
+  const inTitle = new Int32Array(total);
+  const fill = start.slice(0, wordCount);
+  for (let e = 0; e < total; e++) {
+    const at = fill[entryWord[e]!]!++;
+    chunks[at] = entryChunk[e]!;
+    inContent[at] = entryContent[e]!;
+    inTitle[at] = entryTitle[e]!;
+  }
+  return { start, chunks, inContent, inTitle };
 }

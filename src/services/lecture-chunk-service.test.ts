@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { BoxStore } from '../core/record-store/box-store';
 import type { RecordBox } from '../core/record-store/record-box';
@@ -11,6 +11,10 @@ import { LectureChunk } from '../models/lecture-chunk';
 import { CourseService } from './course-service';
 import { InvalidArgumentError, LectureChunkService } from './lecture-chunk-service';
 import { retrieveChunksPlain } from './chunk-retrieval';
+import type { RetrievalRequest } from './chunk-retrieval-worker';
+import { createRetrievalRequestHandler } from './chunk-retrieval-worker';
+import { InProcessWorkerTransport } from '../platform/worker-transport/in-process-worker-transport';
+import { WorkerStoppedError } from '../platform/worker-transport';
 
 function makeChunk(fields: Partial<LectureChunkFields> & { position: number }): LectureChunk {
   const lectureId = fields.lectureId ?? 'L1';
@@ -58,6 +62,13 @@ describe('before the lecture boxes are opened', () => {
     expect(LectureChunkService.retrieveRelevantChunks({ lectureId: 'L1', query: 'cell' })).toEqual(
       [],
     );
+  });
+
+  it('answers off the page with nothing', async () => {
+    await expect(
+      LectureChunkService.retrieveRelevantChunksAsync({ lectureId: 'L1', query: 'cell' }),
+    ).resolves.toEqual([]);
+    await expect(LectureChunkService.prepareRetrieval('L1')).resolves.toBeUndefined();
   });
 
   it('refuses to write when opening left the box closed', async () => {
@@ -233,87 +244,213 @@ describe('with the lecture boxes open', () => {
     });
   });
 
+  describe('off the page', () => {
+    /** Every request the worker hears, served by a real handler on this thread. */
+    function recordingTransport(gate?: Promise<void>) {
+      const requests: RetrievalRequest[] = [];
+      const serve = createRetrievalRequestHandler();
+      const transport = new InProcessWorkerTransport(async (request: RetrievalRequest) => {
+        requests.push(request);
+        if (gate && request.kind === 'build') await gate;
+        return serve(request);
+      });
+      const builds = (lectureId: string) =>
+        requests.filter(
+          (r) => r.kind === 'build' && r.chunks.some((c) => c.lectureId.trim() === lectureId),
+        ).length;
+      return { transport, requests, builds };
+    }
+
+    const ask = (lectureId: string, query: string) =>
+      LectureChunkService.retrieveRelevantChunksAsync({ lectureId, query });
+    const plain = (lectureId: string, query: string) =>
+      retrieveChunksPlain(LectureChunkService.getChunksByLecture(lectureId), query);
+
+    afterEach(() => LectureChunkService.setRetrievalTransport(undefined));
+
+    it('builds a lecture once its chunks are stored, so the first question finds it', async () => {
+      const worker = recordingTransport();
+      LectureChunkService.setRetrievalTransport(worker.transport);
+      await LectureChunkService.replaceChunks({ chunks: biology('L1'), lectureId: 'L1' });
+      expect(worker.builds('L1')).toBe(0);
+      await LectureChunkService.prepareRetrieval('L1');
+      expect(worker.builds('L1')).toBe(1);
+      const query = 'What does the cell wall do?';
+      expect(ids(await ask('L1', query))).toEqual(ids(plain('L1', query)));
+      expect(worker.builds('L1')).toBe(1);
+    });
+
+    it('keeps a lecture across changes to another lecture and builds it anew after its own', async () => {
+      const worker = recordingTransport();
+      LectureChunkService.setRetrievalTransport(worker.transport);
+      await LectureChunkService.replaceChunks({ chunks: biology('L1'), lectureId: 'L1' });
+      await LectureChunkService.replaceChunks({ chunks: biology('L2'), lectureId: 'L2' });
+      await LectureChunkService.prepareRetrieval('L1');
+      await LectureChunkService.replaceChunks({ chunks: lecture('L2', 3), lectureId: 'L2' });
+      await LectureChunkService.deleteChunksByLecture('L3');
+      const query = 'chloroplasts energy';
+      expect(ids(await ask('L1', query))).toEqual(ids(plain('L1', query)));
+      expect(worker.builds('L1')).toBe(1);
+
+      const changed = LectureChunkService.getChunksByLecture('L1')[4]!;
+      changed.content = 'Chloroplasts and energy, energy, energy.';
+      await changed.save();
+      expect(ids(await ask('L1', query))).toEqual(ids(plain('L1', query)));
+      expect(ids(await ask('L1', query))).toContain(changed.id);
+      expect(worker.builds('L1')).toBe(2);
+      // The index of the old chunks is let go.
+      expect(worker.requests.filter((r) => r.kind === 'drop').length).toBeGreaterThanOrEqual(1);
+    });
+
+    it('makes a question asked during the build wait for it, and answer for the chunks as they are then', async () => {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const worker = recordingTransport(gate);
+      LectureChunkService.setRetrievalTransport(worker.transport);
+      await LectureChunkService.replaceChunks({ chunks: biology('L1'), lectureId: 'L1' });
+      const query = 'stomata day';
+      let answer: LectureChunk[] | undefined;
+      const asked = ask('L1', query).then((found) => (answer = found));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(answer).toBeUndefined();
+      // Changed while the build of the old chunks runs: that build's answer no longer counts.
+      await LectureChunkService.getChunksByLecture('L1')[5]!.delete();
+      open();
+      await asked;
+      expect(ids(answer!)).toEqual(ids(plain('L1', query)));
+      expect(answer!.map((c) => c.position)).toEqual([0, 1, 2, 3, 4]);
+    });
+
+    it('answers on the page when the worker fails', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      LectureChunkService.setRetrievalTransport({
+        request: () => Promise.reject(new WorkerStoppedError('The worker failed.')),
+        close: () => undefined,
+      });
+      await LectureChunkService.replaceChunks({ chunks: biology('L1'), lectureId: 'L1' });
+      const query = 'How do chloroplasts capture light energy?';
+      expect(ids(await ask('L1', query))).toEqual(ids(plain('L1', query)));
+      expect(ids(await ask('L1', 'genes'))).toEqual(ids(plain('L1', 'genes')));
+      expect(warn).toHaveBeenCalledTimes(1);
+    });
+
+    it('finds nothing for a lecture without chunks or a blank id', async () => {
+      await LectureChunkService.replaceChunks({ chunks: biology('L1'), lectureId: 'L1' });
+      expect(await ask('L9', 'cell')).toEqual([]);
+      expect(await ask('  ', 'cell')).toEqual([]);
+    });
+  });
+
   // Every kind of change to the box, awaited or not, between queries: the cached answer must
   // always be the plain answer over the lecture's chunks as they are at that moment.
-  it('answers like the plain algorithm across any changes to the box', async () => {
-    const words = ['cell', 'cells', 'wall', 'energy', 'light', 'of', 'the', 'subcell', 'dna'];
-    const text = fc
-      .array(fc.constantFrom(...words), { minLength: 1, maxLength: 8 })
-      .map((w) => w.join(' '));
-    const operation = fc.oneof(
-      fc.record({
-        kind: fc.constant('replace'),
-        lecture: fc.constantFrom('L1', 'L2'),
-        size: fc.nat(6),
-      }),
-      fc.record({ kind: fc.constant('put'), lecture: fc.constantFrom('L1', 'L2'), content: text }),
-      fc.record({ kind: fc.constant('delete'), pick: fc.nat() }),
-      fc.record({
-        kind: fc.constant('edit'),
-        pick: fc.nat(),
-        field: fc.constantFrom('content', 'topicTitle', 'wordCount', 'position', 'topicId'),
-        content: text,
-      }),
-      fc.record({
-        kind: fc.constant('move'),
-        pick: fc.nat(),
-        lecture: fc.constantFrom('L1', 'L2'),
-      }),
-    );
-    let serial = 0;
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(operation, { maxLength: 12 }),
-        fc.array(text, { minLength: 1, maxLength: 3 }),
-        async (operations, queries) => {
-          await box.deleteMany(box.keys);
-          const pending: Promise<void>[] = [];
-          for (const op of operations) {
-            const values = box.values;
-            const target =
-              values.length > 0 && 'pick' in op ? values[op.pick % values.length]! : undefined;
-            if (op.kind === 'replace') {
-              const chunks = Array.from({ length: op.size }, (_, position) =>
-                makeChunk({
+  it.each([
+    ['on the page', false],
+    ['on the page and off it', true],
+  ])(
+    'answers like the plain algorithm across any changes to the box (%s)',
+    async (_, offThread) => {
+      const words = ['cell', 'cells', 'wall', 'energy', 'light', 'of', 'the', 'subcell', 'dna'];
+      const text = fc
+        .array(fc.constantFrom(...words), { minLength: 1, maxLength: 8 })
+        .map((w) => w.join(' '));
+      const operation = fc.oneof(
+        fc.record({
+          kind: fc.constant('replace'),
+          lecture: fc.constantFrom('L1', 'L2'),
+          size: fc.nat(6),
+        }),
+        fc.record({
+          kind: fc.constant('put'),
+          lecture: fc.constantFrom('L1', 'L2'),
+          content: text,
+        }),
+        fc.record({ kind: fc.constant('delete'), pick: fc.nat() }),
+        fc.record({
+          kind: fc.constant('edit'),
+          pick: fc.nat(),
+          field: fc.constantFrom('content', 'topicTitle', 'wordCount', 'position', 'topicId'),
+          content: text,
+        }),
+        fc.record({
+          kind: fc.constant('move'),
+          pick: fc.nat(),
+          lecture: fc.constantFrom('L1', 'L2'),
+        }),
+      );
+      let serial = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(operation, { maxLength: 12 }),
+          fc.array(text, { minLength: 1, maxLength: 3 }),
+          async (operations, queries) => {
+            await box.deleteMany(box.keys);
+            const pending: Promise<void>[] = [];
+            for (const op of operations) {
+              const values = box.values;
+              const target =
+                values.length > 0 && 'pick' in op ? values[op.pick % values.length]! : undefined;
+              if (op.kind === 'replace') {
+                const chunks = Array.from({ length: op.size }, (_, position) =>
+                  makeChunk({
+                    lectureId: op.lecture,
+                    position,
+                    content: words.slice(position).join(' '),
+                  }),
+                );
+                await LectureChunkService.replaceChunks({ chunks, lectureId: op.lecture });
+              } else if (op.kind === 'put') {
+                const chunk = makeChunk({
                   lectureId: op.lecture,
-                  position,
-                  content: words.slice(position).join(' '),
-                }),
-              );
-              await LectureChunkService.replaceChunks({ chunks, lectureId: op.lecture });
-            } else if (op.kind === 'put') {
-              const chunk = makeChunk({
-                lectureId: op.lecture,
-                position: serial % 5,
-                content: op.content,
-              });
-              chunk.id = `extra_${serial++}`;
-              pending.push(box.put(chunk.id, chunk));
-            } else if (op.kind === 'delete' && target) {
-              pending.push(target.delete());
-            } else if (op.kind === 'edit' && target) {
-              // Changed in place and never saved.
-              if (op.field === 'content' || op.field === 'topicTitle' || op.field === 'topicId') {
-                target[op.field] = op.content;
-              } else target[op.field] += 1;
-            } else if (op.kind === 'move' && target) {
-              target.lectureId = op.lecture;
-              pending.push(target.save());
+                  position: serial % 5,
+                  content: op.content,
+                });
+                chunk.id = `extra_${serial++}`;
+                pending.push(box.put(chunk.id, chunk));
+              } else if (op.kind === 'delete' && target) {
+                pending.push(target.delete());
+              } else if (op.kind === 'edit' && target) {
+                // Changed in place and never saved.
+                if (op.field === 'content' || op.field === 'topicTitle' || op.field === 'topicId') {
+                  target[op.field] = op.content;
+                } else target[op.field] += 1;
+              } else if (op.kind === 'move' && target) {
+                target.lectureId = op.lecture;
+                pending.push(target.save());
+              }
+              for (const query of queries) {
+                const plain = retrieveChunksPlain(
+                  LectureChunkService.getChunksByLecture('L1'),
+                  query,
+                );
+                const cached = LectureChunkService.retrieveRelevantChunks({
+                  lectureId: 'L1',
+                  query,
+                });
+                expect(ids(cached)).toEqual(ids(plain));
+                cached.forEach((chunk, i) => expect(chunk).toBe(plain[i]));
+              }
+              if (!offThread) continue;
+              // Off the page, for both lectures, so each one's changes meet the other's index.
+              for (const lectureId of ['L1', 'L2']) {
+                for (const query of queries) {
+                  const found = await LectureChunkService.retrieveRelevantChunksAsync({
+                    lectureId,
+                    query,
+                  });
+                  const plain = retrieveChunksPlain(
+                    LectureChunkService.getChunksByLecture(lectureId),
+                    query,
+                  );
+                  expect(ids(found)).toEqual(ids(plain));
+                  found.forEach((chunk, i) => expect(chunk).toBe(plain[i]));
+                }
+              }
             }
-            for (const query of queries) {
-              const plain = retrieveChunksPlain(
-                LectureChunkService.getChunksByLecture('L1'),
-                query,
-              );
-              const cached = LectureChunkService.retrieveRelevantChunks({ lectureId: 'L1', query });
-              expect(ids(cached)).toEqual(ids(plain));
-              cached.forEach((chunk, i) => expect(chunk).toBe(plain[i]));
-            }
-          }
-          await Promise.all(pending);
-        },
-      ),
-      { numRuns: 150 },
-    );
-  });
+            await Promise.all(pending);
+          },
+        ),
+        { numRuns: offThread ? 60 : 150 },
+      );
+    },
+  );
 });

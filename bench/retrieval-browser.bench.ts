@@ -1,0 +1,103 @@
+// The first question about a freshly stored 1,000-page lecture, in Chromium on a production build
+// of a benchmark page: the longest main-thread task while it is answered off the page (the
+// retrieval worker) beside the same question answered on the page, which is how it was answered
+// before the worker. Reports only.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import type { RetrievalPageRun } from './retrieval-page/retrieval-page';
+
+const pages = 1000;
+const repeats = 3;
+const root = fileURLToPath(new URL('./retrieval-page/', import.meta.url));
+const port = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870) + 9;
+
+/** The Chromium the browser tests use: CHROMIUM_PATH, else one on the PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error(
+    'No Chromium: set CHROMIUM_PATH or put chromium on the PATH (npm test installs it).',
+  );
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'varkel-retrieval-bench-'));
+  const shared = { root, configFile: false as const, logLevel: 'warn' as const };
+  await build({
+    ...shared,
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  const server = await preview({
+    ...shared,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    if (!url) throw new Error('The benchmark page has no address.');
+    const runs = new Map<string, RetrievalPageRun[]>();
+    for (let i = 0; i < repeats; i++) {
+      for (const path of ['page', 'worker'] as const) {
+        // A fresh context each time: empty storage, no index left from an earlier run.
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(url);
+        const result = await page.evaluate(
+          ([how, count]) =>
+            (
+              window as unknown as {
+                runRetrievalBench: (p: string, n: number) => Promise<RetrievalPageRun>;
+              }
+            ).runRetrievalBench(how, count),
+          [path, pages] as const,
+        );
+        runs.set(path, [...(runs.get(path) ?? []), result]);
+        await context.close();
+      }
+    }
+    const first = runs.get('worker')![0]!;
+    console.log(`${pages}-page lecture, ${first.chunks} chunks; medians of ${repeats} runs`);
+    for (const [path, label] of [
+      ['page', 'on the page (before)'],
+      ['worker', 'off the page (worker)'],
+    ] as const) {
+      const results = runs.get(path)!;
+      const pick = (key: keyof RetrievalPageRun) => median(results.map((r) => r[key]));
+      console.log(
+        `  ${label}: longest task during the question ${ms(pick('questionLongestTask'))} ` +
+          `(0: none of 50 ms or more), longest stall ${ms(pick('questionLongestStall'))}, ` +
+          `answered in ${ms(pick('questionTime'))}; longest task while storing ` +
+          `${ms(pick('uploadLongestTask'))}`,
+      );
+    }
+    const worker = median(runs.get('worker')!.map((r) => r.questionLongestStall));
+    const before = median(runs.get('page')!.map((r) => r.questionLongestStall));
+    console.log(
+      `  longest stall during the question, worker / page: ${(worker / before).toFixed(2)}; ` +
+        `goal: no main-thread task over 50 ms (worker: ${worker <= 50 ? 'met' : 'missed'})`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
