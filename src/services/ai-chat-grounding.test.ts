@@ -63,7 +63,7 @@ describe('_buildRelevantSource', () => {
 
   it('writes the retrieved chunks as blocks naming topic and position, in the returned order', async () => {
     const stored = LectureChunkService.getChunksByLecture('lec');
-    vi.spyOn(LectureChunkService, 'retrieveRelevantChunks').mockReturnValue([
+    vi.spyOn(LectureChunkService, 'retrieveRelevantChunksAsync').mockResolvedValue([
       stored[4]!,
       stored[5]!,
     ]);
@@ -91,7 +91,8 @@ describe('_buildRelevantSource', () => {
     ['no lecture', {}, undefined],
     ['a retrieval that finds nothing', { lectureId: 'lec' }, []],
   ])('%s falls back to the source text', async (_name, fields, retrieved) => {
-    if (retrieved) vi.spyOn(LectureChunkService, 'retrieveRelevantChunks').mockReturnValue([]);
+    if (retrieved)
+      vi.spyOn(LectureChunkService, 'retrieveRelevantChunksAsync').mockResolvedValue([]);
     const text = await AiChatService._buildRelevantSource(
       conversation({ ...fields, sourceContent: '  Own notes.  ' }),
       'osmosis',

@@ -148,7 +148,8 @@ export class AiChatService {
     if (lectureId !== '') {
       await CourseService.restoreDeferredStores();
       if (LectureChunkService.hasChunksForLecture(lectureId)) {
-        const chunks = LectureChunkService.retrieveRelevantChunks({ lectureId, query });
+        // Worked out off the page, so a first question about a large lecture never freezes it.
+        const chunks = await LectureChunkService.retrieveRelevantChunksAsync({ lectureId, query });
         if (chunks.length > 0) return chunkBlocks(chunks);
       }
     }
