@@ -138,7 +138,7 @@ test.describe('account entry flows', () => {
     await entry.open();
     await entry.toGuest();
     await entry.button('Continue as Guest').click();
-    await expect(page.getByRole('heading', { name: 'Welcome, Guest' })).toBeVisible();
+    await entry.expectDashboard();
   });
 
   test('a stored session of an unverified account opens the verify view at start', async ({

@@ -3,7 +3,7 @@
 // accessibility check and screenshots of a view.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { standInUrl } from './app';
+import { standInUrl, expectDashboard } from './app';
 
 export type EntryViewKey =
   | 'welcome'
@@ -56,7 +56,7 @@ export class AccountEntryPage {
   }
 
   async expectDashboard(): Promise<void> {
-    await expect(this.page.getByRole('heading', { name: /^Welcome, / })).toBeVisible();
+    await expectDashboard(this.page);
   }
 
   /** The message box of the current view, or the error view's text. */

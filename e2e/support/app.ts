@@ -50,10 +50,17 @@ export async function openEntryScreen(page: Page, path = '/'): Promise<void> {
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
 }
 
+/** The dashboard shows: its sidebar on a wide screen, its section bar on a narrow one. */
+export async function expectDashboard(page: Page): Promise<void> {
+  await expect(
+    page.getByRole('navigation', { name: /^(Dashboard|Sections)$/ }).first(),
+  ).toBeVisible();
+}
+
 export async function enterAsGuest(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Home', exact: true })).toBeVisible();
+  await expectDashboard(page);
 }
 
 /** Writes one key of the app's preferences store, as a stored value from an earlier run. */
