@@ -276,6 +276,27 @@ function _channels(color: string): { rgb: string; alpha: number } {
   return { rgb: match[1].toUpperCase(), alpha: match[2] ? parseInt(match[2], 16) : 0xff };
 }
 
+// The contrast asked of body text, and the relative luminance and ratio as the accessibility
+// guidelines define them (the same formula the browser tests' checker applies).
+const _readableContrast = 4.5;
+
+function _luminance(argb: number): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * linear((argb >> 16) & 0xff) +
+    0.7152 * linear((argb >> 8) & 0xff) +
+    0.0722 * linear(argb & 0xff)
+  );
+}
+
+function _contrast(a: number, b: number): number {
+  const [high, low] = [_luminance(a), _luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}
+
 function _rem(px: number): string {
   return `${px / 16}rem`;
 }
@@ -407,6 +428,49 @@ export class VarkelDesign {
     const { rgb } = _channels(color);
     const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
     return `#${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
+  }
+
+  /**
+   * A text colour that reads on `surface` (both #RRGGBB or #RRGGBBAA; the surface is taken as
+   * opaque): `text` itself when it reaches 4.5:1 there, else the same hue and chroma at the
+   * nearest HCT tone that does, so the text keeps its look while passing the contrast check.
+   * Only for text: fills, bars and icons keep their own colours.
+   */
+  static readableText(text: string, surface: string): string {
+    const { rgb, alpha } = _channels(text);
+    const argb = (0xff000000 | parseInt(rgb, 16)) >>> 0;
+    const back = (0xff000000 | parseInt(_channels(surface).rgb, 16)) >>> 0;
+    if (_contrast(argb, back) >= _readableContrast) return text;
+    const hct = Hct.fromInt(argb);
+    // Walk away from the surface's own tone: darker on a light surface, lighter on a dark one;
+    // when one way runs out, the other way is tried, and the far end always passes.
+    const surfaceTone = Hct.fromInt(back).tone;
+    const first = surfaceTone >= 50 ? -1 : 1;
+    for (const step of [first, -first]) {
+      for (let tone = Math.round(hct.tone) + step; tone >= 0 && tone <= 100; tone += step) {
+        const moved = Hct.from(hct.hue, hct.chroma, tone).toInt();
+        if (_contrast(moved, back) >= _readableContrast) {
+          return _css(((alpha << 24) | (moved & 0xffffff)) >>> 0);
+        }
+      }
+    }
+    return text;
+  }
+
+  /** `top` (with its alpha) laid over the opaque `bottom`, as one opaque #RRGGBB colour. */
+  static composite(top: string, bottom: string): string {
+    const upper = _channels(top);
+    const lower = parseInt(_channels(bottom).rgb, 16);
+    const a = upper.alpha / 255;
+    const color = parseInt(upper.rgb, 16);
+    let mixed = 0;
+    for (const shift of [16, 8, 0]) {
+      const channel = Math.round(
+        ((color >> shift) & 0xff) * a + ((lower >> shift) & 0xff) * (1 - a),
+      );
+      mixed |= channel << shift;
+    }
+    return _css((0xff000000 | mixed) >>> 0);
   }
 
   /** The Material 3 scheme generated from the brand seed, with Varkel's own roles put in. */

@@ -1,0 +1,393 @@
+// The views the Home, Study and Progress pages are drawn from: the page frame, the card, the
+// section heading, the thin bar, the tinted icon tile, the compact header and the segmented
+// selector. None holds state; each picks its colours from the dark flag when it renders, which
+// the page has synchronised from the theme just before.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import type { ReactNode } from 'react';
+import { clamp, percent } from '../../../core/number-text';
+import { VarkelDesign } from '../../../core/theme/varkel-design';
+import { VarkelCompactDashboardFrame } from '../widgets/varkel-compact-dashboard-frame';
+
+/** Light cards cast the panel shadow; dark ones none. */
+export function cardShadow(): string {
+  return VarkelDesign.isDark ? 'none' : VarkelDesign.panelShadow();
+}
+
+export interface LockedPageProps {
+  storageKey: string;
+  child: ReactNode;
+}
+
+export function LockedPage({ storageKey, child }: LockedPageProps): React.JSX.Element {
+  return <VarkelCompactDashboardFrame storageKey={storageKey} child={child} maxWidth={760} />;
+}
+
+export interface LockedSurfaceProps {
+  child: ReactNode;
+  /** CSS padding, in pixels when a number. */
+  padding?: number | string;
+  onTap?: () => void;
+  /** A CSS gradient drawn instead of the surface colour. */
+  gradient?: string;
+  /** The name of the card as a control, when its text alone would not say what it opens. */
+  label?: string;
+}
+
+export function LockedSurface({
+  child,
+  padding = 0,
+  onTap,
+  gradient,
+  label,
+}: LockedSurfaceProps): React.JSX.Element {
+  const look = {
+    display: 'block',
+    width: '100%',
+    boxSizing: 'border-box',
+    borderRadius: '15px',
+    border: `1px solid ${VarkelDesign.border}`,
+    background: gradient ?? VarkelDesign.surface,
+    boxShadow: cardShadow(),
+    padding: typeof padding === 'number' ? `${padding}px` : padding,
+    textAlign: 'left',
+    color: 'inherit',
+  } as const;
+  if (!onTap) return <Box sx={look}>{child}</Box>;
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onTap}
+      sx={{ ...look, overflow: 'hidden', font: 'inherit', justifyContent: 'stretch' }}
+    >
+      {child}
+    </ButtonBase>
+  );
+}
+
+export interface SectionLabelProps {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+export function SectionLabel({
+  title,
+  actionLabel,
+  onAction,
+}: SectionLabelProps): React.JSX.Element {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 28, mt: 2.25, mb: 1 }}>
+      <Typography
+        component="h2"
+        sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 900, color: VarkelDesign.ink }}
+      >
+        {title}
+      </Typography>
+      {actionLabel !== undefined && (
+        <Button
+          variant="text"
+          onClick={onAction}
+          sx={{
+            minHeight: 24,
+            minWidth: 0,
+            padding: '2px 4px',
+            fontWeight: 900,
+            fontSize: 13,
+            color: VarkelDesign.readableText(VarkelDesign.primary, VarkelDesign.canvas),
+          }}
+        >
+          {actionLabel}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+export interface ThinProgressProps {
+  value: number;
+  color: string;
+  /** What the bar measures, for assistive technology ("Physics progress"). */
+  label: string;
+}
+
+export function ThinProgress({ value, color, label }: ThinProgressProps): React.JSX.Element {
+  return (
+    <LinearProgress
+      variant="determinate"
+      aria-label={label}
+      // Read out as the whole percentage the card shows, not a float artefact (55.00000000000001).
+      aria-valuenow={percent(value)}
+      value={clamp(value) * 100}
+      sx={{
+        height: 4,
+        borderRadius: 999,
+        backgroundColor: VarkelDesign.border,
+        '& .MuiLinearProgress-bar': { backgroundColor: color, borderRadius: 999 },
+      }}
+    />
+  );
+}
+
+export interface MiniGlyphProps {
+  icon: SvgIconComponent;
+  color: string;
+  size: number;
+}
+
+export function MiniGlyph({ icon: Icon, color, size }: MiniGlyphProps): React.JSX.Element {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        flex: 'none',
+        width: size,
+        height: size,
+        borderRadius: `${0.28 * size}px`,
+        backgroundColor: VarkelDesign.withOpacity(color, 0.1),
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Icon sx={{ fontSize: 0.5 * size, color }} />
+    </Box>
+  );
+}
+
+export interface CompactScreenHeaderProps {
+  title: string;
+  icon: SvgIconComponent;
+  onPressed: () => void;
+  /** The button's tooltip, which names it. */
+  tooltip: string;
+}
+
+export function CompactScreenHeader({
+  title,
+  icon: Icon,
+  onPressed,
+  tooltip,
+}: CompactScreenHeaderProps): React.JSX.Element {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', height: 36 }}>
+      <Box sx={{ width: 36, flex: 'none' }} />
+      <Typography
+        component="h1"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'center',
+          fontSize: 18,
+          fontWeight: 900,
+          color: VarkelDesign.ink,
+        }}
+      >
+        {title}
+      </Typography>
+      <Tooltip title={tooltip}>
+        <IconButton
+          aria-label={tooltip}
+          onClick={onPressed}
+          sx={{ width: 36, height: 36, minWidth: 36, minHeight: 36, p: 0, color: VarkelDesign.ink }}
+        >
+          <Icon sx={{ fontSize: 21 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+export interface SegmentedSelectorProps {
+  /** The group's name for assistive technology. */
+  label: string;
+  segments: readonly string[];
+  /** Index of the selected segment; one that matches none leaves all unselected. */
+  selectedIndex: number;
+  onChanged: (index: number) => void;
+  trackHeight: number;
+  /** Labels on one line, cut with an ellipsis. */
+  ellipsis: boolean;
+}
+
+/** The rounded track of equal segments both selector families draw. */
+export function SegmentedSelector({
+  label,
+  segments,
+  selectedIndex,
+  onChanged,
+  trackHeight,
+  ellipsis,
+}: SegmentedSelectorProps): React.JSX.Element {
+  const idle = VarkelDesign.readableText(VarkelDesign.inkSoft, VarkelDesign.surfaceMuted);
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        gap: 0,
+        height: trackHeight,
+        boxSizing: 'border-box',
+        p: '3px',
+        borderRadius: '12px',
+        backgroundColor: VarkelDesign.surfaceMuted,
+      }}
+    >
+      {segments.map((segment, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <ButtonBase
+            key={segment}
+            aria-pressed={selected}
+            onClick={() => onChanged(index)}
+            sx={{
+              flex: '1 1 0',
+              minWidth: 0,
+              borderRadius: '10px',
+              background: selected ? VarkelDesign.spectrumGradient() : 'transparent',
+              color: selected ? '#FFFFFF' : idle,
+              transition: 'background 120ms, color 120ms',
+              fontWeight: 900,
+              fontSize: 13,
+              px: 0.5,
+            }}
+          >
+            <Box
+              component="span"
+              sx={
+                ellipsis
+                  ? { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }
+                  : {}
+              }
+            >
+              {segment}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+export const studyModes = ['Learn', 'Practice', 'Create'] as const;
+
+export interface StudyModeSelectorProps {
+  selectedIndex: number;
+  onChanged: (index: number) => void;
+}
+
+export function StudyModeSelector({
+  selectedIndex,
+  onChanged,
+}: StudyModeSelectorProps): React.JSX.Element {
+  return (
+    <SegmentedSelector
+      label="Study mode"
+      segments={studyModes}
+      selectedIndex={selectedIndex}
+      onChanged={onChanged}
+      trackHeight={38}
+      ellipsis={false}
+    />
+  );
+}
+
+/** One line of text cut with an ellipsis. */
+export const oneLine = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** At most `lines` lines, the last cut with an ellipsis. */
+export function clampLines(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  } as const;
+}
+
+export interface CardRowProps {
+  /** The tile or icon at the start. */
+  leading?: ReactNode;
+  title: string;
+  subtitle: string;
+  titleSize?: number;
+  /** Drawn under the two lines (a bar). */
+  below?: ReactNode;
+  /** Drawn at the end (a figure, a ring, a chevron). */
+  trailing?: ReactNode;
+}
+
+/** The row most cards hold: a tile, a title and a muted subtitle on one line each, an end. */
+export function CardRow({
+  leading,
+  title,
+  subtitle,
+  titleSize = 14.5,
+  below,
+  trailing,
+}: CardRowProps): React.JSX.Element {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+      {leading}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: below ? 0.5 : 0,
+        }}
+      >
+        <Typography
+          component="span"
+          sx={{ ...oneLine, fontWeight: 800, fontSize: titleSize, color: VarkelDesign.ink }}
+        >
+          {title}
+        </Typography>
+        <Typography
+          component="span"
+          sx={{
+            ...oneLine,
+            fontSize: 12.5,
+            color: VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.surface),
+          }}
+        >
+          {subtitle}
+        </Typography>
+        {below}
+      </Box>
+      {trailing}
+    </Box>
+  );
+}
+
+/** The chevron at the end of a card that opens something. */
+export function CardChevron(): React.JSX.Element {
+  return (
+    <ChevronRightRounded
+      aria-hidden
+      sx={{ color: VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.surface) }}
+    />
+  );
+}
+
+export interface RowCardProps extends CardRowProps {
+  onTap: () => void;
+  padding?: number | string;
+}
+
+/** A tappable card holding one card row. */
+export function RowCard({ onTap, padding = 14, ...row }: RowCardProps): React.JSX.Element {
+  return <LockedSurface onTap={onTap} padding={padding} child={<CardRow {...row} />} />;
+}
