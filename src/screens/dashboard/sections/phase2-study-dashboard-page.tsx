@@ -86,7 +86,8 @@ export function Phase2StudyDashboardPage(props: Phase2StudyDashboardPageProps): 
         sx={{
           flex: 'none',
           width: '100%',
-          maxWidth: 760,
+          // The frame below pads outside its 760, so the header lines up with its cards.
+          maxWidth: 760 + 32,
           mx: 'auto',
           boxSizing: 'border-box',
           px: 2,

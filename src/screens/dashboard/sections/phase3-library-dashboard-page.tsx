@@ -230,24 +230,26 @@ function LockedLibrarySearch(props: {
   const muted = mutedText();
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      <LockedLibrarySurface
-        child={
-          <Box sx={{ display: 'flex', alignItems: 'center', height: 41, px: 1.5, gap: 1 }}>
-            <SearchRounded aria-hidden sx={{ color: muted, fontSize: 21 }} />
-            <InputBase
-              fullWidth
-              placeholder={hint}
-              inputProps={{ 'aria-label': hint }}
-              onChange={(event) => props.onChanged(event.target.value)}
-              sx={{
-                fontSize: 14,
-                color: VarkelDesign.ink,
-                '& input::placeholder': { color: muted, opacity: 1 },
-              }}
-            />
-          </Box>
-        }
-      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <LockedLibrarySurface
+          child={
+            <Box sx={{ display: 'flex', alignItems: 'center', height: 41, px: 1.5, gap: 1 }}>
+              <SearchRounded aria-hidden sx={{ color: muted, fontSize: 21 }} />
+              <InputBase
+                fullWidth
+                placeholder={hint}
+                inputProps={{ 'aria-label': hint }}
+                onChange={(event) => props.onChanged(event.target.value)}
+                sx={{
+                  fontSize: 14,
+                  color: VarkelDesign.ink,
+                  '& input::placeholder': { color: muted, opacity: 1 },
+                }}
+              />
+            </Box>
+          }
+        />
+      </Box>
       <Box sx={{ flex: 'none', width: 43, height: 43 }}>
         <LockedLibrarySurface
           onTap={props.onOpenTools}
