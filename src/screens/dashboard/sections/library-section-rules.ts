@@ -15,15 +15,30 @@ export type LibraryLecture = Pick<
 > & { uploadedAt: Date };
 
 // The searched text of a lecture, kept while its three fields stay the same: a keystroke then
-// costs one `includes` per lecture instead of a join and a lower-casing.
-const _searchText = new WeakMap<object, { key: string; text: string }>();
+// costs three identity checks and one `includes` per lecture instead of a join and a
+// lower-casing. Records are mutable, so the fields are compared on every use.
+interface _SearchText {
+  title: string;
+  courseName: string;
+  fileName: string;
+  text: string;
+}
+
+const _searchText = new WeakMap<object, _SearchText>();
 
 function _haystack(lecture: LibraryLecture): string {
-  const key = `${lecture.title}\u0000${lecture.courseName}\u0000${lecture.fileName}`;
   const cached = _searchText.get(lecture);
-  if (cached?.key === key) return cached.text;
-  const text = `${lecture.title} ${lecture.courseName} ${lecture.fileName}`.toLowerCase();
-  _searchText.set(lecture, { key, text });
+  if (
+    cached !== undefined &&
+    cached.title === lecture.title &&
+    cached.courseName === lecture.courseName &&
+    cached.fileName === lecture.fileName
+  ) {
+    return cached.text;
+  }
+  const { title, courseName, fileName } = lecture;
+  const text = `${title} ${courseName} ${fileName}`.toLowerCase();
+  _searchText.set(lecture, { title, courseName, fileName, text });
   return text;
 }
 
