@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -48,7 +47,7 @@ import {
   recentSourceSubtitle,
 } from './library-section-rules';
 import { mutedText, sectionColors, textOnSurface } from './section-colors';
-import { CardChevron, CardRow, ThinProgress } from './section-page-kit';
+import { CardChevron, CardRow, SectionSheet, ThinProgress } from './section-page-kit';
 
 export interface Phase3LibraryDashboardPageProps {
   lectures: readonly LectureDocumentModel[];
@@ -476,17 +475,7 @@ function LibraryToolsSheet(props: {
   tools: readonly ToolEntry[];
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
-      slotProps={{
-        paper: {
-          'aria-label': 'Library tools',
-          sx: { maxWidth: 640, mx: 'auto', pb: 'calc(12px + env(safe-area-inset-bottom))' },
-        },
-      }}
-    >
+    <SectionSheet open={props.open} onClose={props.onClose} label="Library tools">
       <Box sx={{ px: 2 }}>
         <Typography
           component="h2"
@@ -526,6 +515,6 @@ function LibraryToolsSheet(props: {
           );
         })}
       </Box>
-    </Drawer>
+    </SectionSheet>
   );
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { useTheme } from '@mui/material/styles';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import type { ReactNode } from 'react';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
@@ -13,21 +12,15 @@ import {
   StudyModeSelector,
   ThinProgress,
 } from './section-page-kit';
-import { renderInTheme, styleOf } from './section-test-kit';
+import { renderInTheme, styleOf, SyncedPage } from './section-test-kit';
 
 afterEach(() => {
   cleanup();
   VarkelDesign.isDark = false;
 });
 
-// Kit views read the dark flag; a page synchronises it first, as this stand-in does.
-function Page({ children }: { children: ReactNode }) {
-  VarkelDesign.syncWith(useTheme());
-  return <>{children}</>;
-}
-
 function show(ui: ReactNode, dark = false) {
-  return renderInTheme(<Page>{ui}</Page>, dark);
+  return renderInTheme(<SyncedPage>{ui}</SyncedPage>, dark);
 }
 
 describe('thin progress', () => {

@@ -5,6 +5,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
@@ -39,6 +40,8 @@ export interface LockedSurfaceProps {
   gradient?: string;
   /** The name of the card as a control, when its text alone would not say what it opens. */
   label?: string;
+  /** A border colour other than the palette's. */
+  borderColor?: string;
 }
 
 export function LockedSurface({
@@ -47,14 +50,17 @@ export function LockedSurface({
   onTap,
   gradient,
   label,
+  borderColor,
 }: LockedSurfaceProps): React.JSX.Element {
   const look = {
     display: 'block',
     width: '100%',
     boxSizing: 'border-box',
     borderRadius: '15px',
-    border: `1px solid ${VarkelDesign.border}`,
+    border: `1px solid ${borderColor ?? VarkelDesign.border}`,
     background: gradient ?? VarkelDesign.surface,
+    transition: 'background 200ms, border-color 200ms',
+    overflow: 'hidden',
     boxShadow: cardShadow(),
     padding: typeof padding === 'number' ? `${padding}px` : padding,
     textAlign: 'left',
@@ -65,7 +71,7 @@ export function LockedSurface({
     <ButtonBase
       aria-label={label}
       onClick={onTap}
-      sx={{ ...look, overflow: 'hidden', font: 'inherit', justifyContent: 'stretch' }}
+      sx={{ ...look, font: 'inherit', justifyContent: 'stretch' }}
     >
       {child}
     </ButtonBase>
@@ -76,18 +82,39 @@ export interface SectionLabelProps {
   title: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** Drawn at the end of the row, after the action (an add button). */
+  trailing?: ReactNode;
+  /** The support sections' smaller heading: 11.5, extra-bold, a 26-high action. */
+  compact?: boolean;
 }
 
 export function SectionLabel({
   title,
   actionLabel,
   onAction,
+  trailing,
+  compact = false,
 }: SectionLabelProps): React.JSX.Element {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 28, mt: 2.25, mb: 1 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        minHeight: 28,
+        mt: compact ? 2 : 2.25,
+        mb: 1,
+      }}
+    >
       <Typography
         component="h2"
-        sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 900, color: VarkelDesign.ink }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: compact ? 11.5 : 16,
+          fontWeight: compact ? 800 : 900,
+          color: VarkelDesign.ink,
+        }}
       >
         {title}
       </Typography>
@@ -96,17 +123,18 @@ export function SectionLabel({
           variant="text"
           onClick={onAction}
           sx={{
-            minHeight: 24,
+            minHeight: compact ? 26 : 24,
             minWidth: 0,
-            padding: '2px 4px',
-            fontWeight: 900,
-            fontSize: 13,
+            padding: compact ? '0 8px' : '2px 4px',
+            fontWeight: compact ? 800 : 900,
+            fontSize: compact ? 11.5 : 13,
             color: VarkelDesign.readableText(VarkelDesign.primary, VarkelDesign.canvas),
           }}
         >
           {actionLabel}
         </Button>
       )}
+      {trailing}
     </Box>
   );
 }
@@ -140,9 +168,16 @@ export interface MiniGlyphProps {
   icon: SvgIconComponent;
   color: string;
   size: number;
+  /** The icon's size as a share of the tile's. */
+  iconScale?: number;
 }
 
-export function MiniGlyph({ icon: Icon, color, size }: MiniGlyphProps): React.JSX.Element {
+export function MiniGlyph({
+  icon: Icon,
+  color,
+  size,
+  iconScale = 0.5,
+}: MiniGlyphProps): React.JSX.Element {
   return (
     <Box
       aria-hidden
@@ -156,7 +191,7 @@ export function MiniGlyph({ icon: Icon, color, size }: MiniGlyphProps): React.JS
         placeItems: 'center',
       }}
     >
-      <Icon sx={{ fontSize: 0.5 * size, color }} />
+      <Icon sx={{ fontSize: iconScale * size, color }} />
     </Box>
   );
 }
@@ -214,6 +249,9 @@ export interface SegmentedSelectorProps {
   trackHeight: number;
   /** Labels on one line, cut with an ellipsis. */
   ellipsis: boolean;
+  /** The selected segment's fill; the spectrum gradient unless given. */
+  selectedFill?: string;
+  trackRadius?: number;
 }
 
 /** The rounded track of equal segments both selector families draw. */
@@ -224,6 +262,8 @@ export function SegmentedSelector({
   onChanged,
   trackHeight,
   ellipsis,
+  selectedFill,
+  trackRadius = 12,
 }: SegmentedSelectorProps): React.JSX.Element {
   const idle = VarkelDesign.readableText(VarkelDesign.inkSoft, VarkelDesign.surfaceMuted);
   return (
@@ -236,7 +276,7 @@ export function SegmentedSelector({
         height: trackHeight,
         boxSizing: 'border-box',
         p: '3px',
-        borderRadius: '12px',
+        borderRadius: `${trackRadius}px`,
         backgroundColor: VarkelDesign.surfaceMuted,
       }}
     >
@@ -251,7 +291,9 @@ export function SegmentedSelector({
               flex: '1 1 0',
               minWidth: 0,
               borderRadius: '10px',
-              background: selected ? VarkelDesign.spectrumGradient() : 'transparent',
+              background: selected
+                ? (selectedFill ?? VarkelDesign.spectrumGradient())
+                : 'transparent',
               color: selected ? '#FFFFFF' : idle,
               transition: 'background 120ms, color 120ms',
               fontWeight: 900,
@@ -390,4 +432,36 @@ export interface RowCardProps extends CardRowProps {
 /** A tappable card holding one card row. */
 export function RowCard({ onTap, padding = 14, ...row }: RowCardProps): React.JSX.Element {
   return <LockedSurface onTap={onTap} padding={padding} child={<CardRow {...row} />} />;
+}
+
+export interface SectionSheetProps {
+  open: boolean;
+  onClose: () => void;
+  /** The sheet's name for assistive technology. */
+  label: string;
+  children: ReactNode;
+}
+
+/** A modal bottom sheet with the theme's drag handle, kept inside the safe area. */
+export function SectionSheet({
+  open,
+  onClose,
+  label,
+  children,
+}: SectionSheetProps): React.JSX.Element {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          sx: { maxHeight: '90dvh', pb: 'calc(16px + env(safe-area-inset-bottom))' },
+        },
+      }}
+    >
+      {children}
+    </Drawer>
+  );
 }
