@@ -32,6 +32,7 @@ import { SectionSheet, SegmentedSelector, clampLines, oneLine } from './section-
 import { relativeDate } from './support-date-labels';
 import {
   CompactEmptyState,
+  HeaderIconButton,
   CompactLineCard,
   MiniIcon,
   Phase7Header,
@@ -103,15 +104,12 @@ export function Phase7SavedDashboardPage({
             <Phase7Header
               title="Saved"
               actions={[
-                <Tooltip key="add" title="Add saved item">
-                  <IconButton
-                    aria-label="Add saved item"
-                    onClick={openComposer}
-                    sx={{ color: VarkelDesign.ink }}
-                  >
-                    <BookmarkAddOutlined />
-                  </IconButton>
-                </Tooltip>,
+                <HeaderIconButton
+                  key="add"
+                  tooltip="Add saved item"
+                  icon={BookmarkAddOutlined}
+                  onTap={openComposer}
+                />,
               ]}
             />
             <Box sx={{ my: 1.25 }}>

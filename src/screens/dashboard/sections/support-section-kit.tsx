@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -59,6 +60,25 @@ export function Phase7Header({
         </Box>
       ))}
     </Box>
+  );
+}
+
+/** An icon button of a page header, named by its tooltip. */
+export function HeaderIconButton({
+  tooltip,
+  icon: Icon,
+  onTap,
+}: {
+  tooltip: string;
+  icon: SvgIconComponent;
+  onTap: () => void;
+}): React.JSX.Element {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton aria-label={tooltip} onClick={onTap} sx={{ color: VarkelDesign.ink }}>
+        <Icon />
+      </IconButton>
+    </Tooltip>
   );
 }
 
