@@ -47,7 +47,7 @@ import {
   recentSourceSubtitle,
 } from './library-section-rules';
 import { mutedText, sectionColors, textOnSurface } from './section-colors';
-import { CardChevron, CardRow, SectionSheet, ThinProgress } from './section-page-kit';
+import { CardChevron, CardRow, MiniGlyph, SectionSheet, ThinProgress } from './section-page-kit';
 
 export interface Phase3LibraryDashboardPageProps {
   lectures: readonly LectureDocumentModel[];
@@ -348,20 +348,7 @@ function LockedRecentSourceRow(props: {
     >
       <CardRow
         leading={
-          <Box
-            aria-hidden
-            sx={{
-              flex: 'none',
-              width: 28,
-              height: 28,
-              borderRadius: '8px',
-              backgroundColor: VarkelDesign.withOpacity(type.color, 0.1),
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <Icon sx={{ color: type.color, fontSize: 16 }} />
-          </Box>
+          <MiniGlyph icon={Icon} color={type.color} size={28} radius={8} iconScale={16 / 28} />
         }
         title={props.lecture.title}
         subtitle={recentSourceSubtitle(props.lecture)}

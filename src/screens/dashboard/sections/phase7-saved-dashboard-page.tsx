@@ -28,7 +28,13 @@ import {
   savedCollections,
   savedItemLine,
 } from './saved-section-rules';
-import { SectionSheet, SegmentedSelector, clampLines, oneLine } from './section-page-kit';
+import {
+  SectionSheet,
+  SegmentedSelector,
+  SheetForm,
+  clampLines,
+  oneLine,
+} from './section-page-kit';
 import { relativeDate } from './support-date-labels';
 import {
   CompactEmptyState,
@@ -276,52 +282,35 @@ function BookmarkForm({
   const [reference, setReference] = useState('');
   const [kind, setKind] = useState<string>(savedCollectionKinds[0]);
   return (
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 540,
-        mx: 'auto',
-        px: 2,
-        boxSizing: 'border-box',
-        overflowY: 'auto',
-      }}
-    >
-      <Typography
-        component="h2"
-        sx={{ fontWeight: 800, fontSize: 18, color: VarkelDesign.ink, mb: 2 }}
+    <SheetForm title="Add saved item" maxWidth={540}>
+      <TextField
+        label="Title or highlight"
+        placeholder="Example: Current leads voltage in a capacitor"
+        autoFocus
+        value={title}
+        onChange={(event) => setTitle(event.target.value)}
+      />
+      <TextField
+        label="Reference"
+        placeholder="Course, lecture, page, or reminder"
+        value={reference}
+        onChange={(event) => setReference(event.target.value)}
+      />
+      <TextField
+        select
+        label="Collection"
+        value={kind}
+        onChange={(event) => setKind(event.target.value)}
       >
-        Add saved item
-      </Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
-          label="Title or highlight"
-          placeholder="Example: Current leads voltage in a capacitor"
-          autoFocus
-          value={title}
-          onChange={(event) => setTitle(event.target.value)}
-        />
-        <TextField
-          label="Reference"
-          placeholder="Course, lecture, page, or reminder"
-          value={reference}
-          onChange={(event) => setReference(event.target.value)}
-        />
-        <TextField
-          select
-          label="Collection"
-          value={kind}
-          onChange={(event) => setKind(event.target.value)}
-        >
-          {savedCollectionKinds.map((entry) => (
-            <MenuItem key={entry} value={entry}>
-              {entry}
-            </MenuItem>
-          ))}
-        </TextField>
-        <Button variant="contained" fullWidth onClick={() => onSave(kind, reference, title)}>
-          Save item
-        </Button>
-      </Box>
-    </Box>
+        {savedCollectionKinds.map((entry) => (
+          <MenuItem key={entry} value={entry}>
+            {entry}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Button variant="contained" fullWidth onClick={() => onSave(kind, reference, title)}>
+        Save item
+      </Button>
+    </SheetForm>
   );
 }

@@ -170,6 +170,10 @@ export interface MiniGlyphProps {
   size: number;
   /** The icon's size as a share of the tile's. */
   iconScale?: number;
+  /** Corner radius in pixels; 0.28 × size unless given. */
+  radius?: number;
+  /** Opacity of the colour's fill. */
+  tint?: number;
 }
 
 export function MiniGlyph({
@@ -177,6 +181,8 @@ export function MiniGlyph({
   color,
   size,
   iconScale = 0.5,
+  radius = 0.28 * size,
+  tint = 0.1,
 }: MiniGlyphProps): React.JSX.Element {
   return (
     <Box
@@ -185,8 +191,8 @@ export function MiniGlyph({
         flex: 'none',
         width: size,
         height: size,
-        borderRadius: `${0.28 * size}px`,
-        backgroundColor: VarkelDesign.withOpacity(color, 0.1),
+        borderRadius: `${radius}px`,
+        backgroundColor: VarkelDesign.withOpacity(color, tint),
         display: 'grid',
         placeItems: 'center',
       }}
@@ -463,5 +469,37 @@ export function SectionSheet({
     >
       {children}
     </Drawer>
+  );
+}
+
+/** The content of a composer sheet: its heading over one column of fields, centred. */
+export function SheetForm({
+  title,
+  maxWidth,
+  children,
+}: {
+  title: string;
+  maxWidth: number;
+  children: ReactNode;
+}): React.JSX.Element {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth,
+        mx: 'auto',
+        px: 2,
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+      }}
+    >
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 800, fontSize: 18, color: VarkelDesign.ink, mb: 2 }}
+      >
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
+    </Box>
   );
 }

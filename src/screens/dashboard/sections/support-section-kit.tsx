@@ -71,7 +71,7 @@ export function HeaderIconButton({
 }: {
   tooltip: string;
   icon: SvgIconComponent;
-  onTap: () => void;
+  onTap: (event: React.MouseEvent<HTMLElement>) => void;
 }): React.JSX.Element {
   return (
     <Tooltip title={tooltip}>
