@@ -10,6 +10,7 @@ import {
   shortDate,
   wholeCalendarDays,
 } from './support-date-labels';
+import { calendarDay, plannerWeek } from './planner-section-rules';
 
 const zone = process.env.TZ ?? '';
 const local = (...parts: Parameters<typeof DateTime.local>) => DateTime.local(...parts);
@@ -86,6 +87,8 @@ describe(`date labels in ${zone}`, () => {
       // Seven consecutive days from the calendar fields are seven distinct dates.
       const week = Array.from({ length: 7 }, (_, i) => shortDate(local(year, month, day - 3 + i)));
       expect(new Set(week).size).toBe(7);
+      expect(new Set(plannerWeek(change).map(shortDate)).size).toBe(7);
+      expect(shortDate(calendarDay(local(year, month, day - 1), 1))).toBe(shortDate(change));
       expect(wholeCalendarDays(local(year, month, day - 3), local(year, month, day + 3))).toBe(6);
     },
   );
