@@ -5,12 +5,10 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -46,6 +44,7 @@ import {
   Phase7Page,
   Phase7SectionHeader,
   RoundAddButton,
+  RowMenu,
   Surface,
   useWorkspaceChange,
 } from './support-section-kit';
@@ -234,13 +233,8 @@ function NoteRow(props: {
   onTogglePin: (note: WorkspaceNote) => void;
   onDelete: (note: WorkspaceNote) => void;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const { note } = props;
   const Icon: SvgIconComponent = note.pinned ? PushPinOutlined : DescriptionOutlined;
-  const run = (action: (note: WorkspaceNote) => void) => {
-    setAnchor(null);
-    action(note);
-  };
   return (
     <Box data-note-row sx={{ py: 0.75 }}>
       <CardRow
@@ -258,23 +252,19 @@ function NoteRow(props: {
         subtitle={`${relativeDate(note.createdAt)}  •  ${props.folder}`}
         titleSize={13}
         trailing={
-          <Tooltip title="Note options">
-            <IconButton
-              aria-label="Note options"
-              size="small"
-              onClick={(event) => setAnchor(event.currentTarget)}
-            >
-              <ExpandMoreRounded />
-            </IconButton>
-          </Tooltip>
+          <RowMenu
+            label="Note options"
+            icon={ExpandMoreRounded}
+            entries={[
+              {
+                label: note.pinned ? 'Unpin' : 'Pin note',
+                onSelect: () => props.onTogglePin(note),
+              },
+              { label: 'Delete', onSelect: () => props.onDelete(note) },
+            ]}
+          />
         }
       />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => run(props.onTogglePin)}>
-          {note.pinned ? 'Unpin' : 'Pin note'}
-        </MenuItem>
-        <MenuItem onClick={() => run(props.onDelete)}>Delete</MenuItem>
-      </Menu>
     </Box>
   );
 }

@@ -6,6 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -273,4 +275,48 @@ export function useWorkspaceChange(): [
     />
   );
   return [run, bar];
+}
+
+export interface RowMenuEntry {
+  label: string;
+  onSelect: () => void;
+}
+
+/** A row's options button and its menu; choosing an entry closes the menu, then runs it. */
+export function RowMenu({
+  label,
+  icon: Icon,
+  entries,
+}: {
+  label: string;
+  icon: SvgIconComponent;
+  entries: readonly RowMenuEntry[];
+}): React.JSX.Element {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title={label}>
+        <IconButton
+          aria-label={label}
+          size="small"
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <Icon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries.map((entry) => (
+          <MenuItem
+            key={entry.label}
+            onClick={() => {
+              setAnchor(null);
+              entry.onSelect();
+            }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
 }
