@@ -499,7 +499,19 @@ export function SheetForm({
       >
         {title}
       </Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          // A focused field's label is accent text on the sheet: in a tone that reads there.
+          '& .MuiInputLabel-root.Mui-focused': {
+            color: VarkelDesign.readableText(VarkelDesign.primary, VarkelDesign.surface),
+          },
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }
