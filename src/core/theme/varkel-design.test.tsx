@@ -256,7 +256,7 @@ describe('VarkelDesign components', () => {
   });
 });
 
-describe('VarkelDesign.legibleOn', () => {
+describe('VarkelDesign.readableText', () => {
   // Relative luminance contrast of two opaque #RRGGBB colours, computed independently of HCT.
   function ratio(a: string, b: string): number {
     const lum = (hex: string) => {
@@ -271,18 +271,18 @@ describe('VarkelDesign.legibleOn', () => {
   }
 
   it.each([
-    ['muted on white', '#7B809B', '#FFFFFF', '#70758F'],
-    ['muted on the light canvas', '#7B809B', '#FBFBFE', '#6D728D'],
+    ['muted on white', '#7B809B', '#FFFFFF', '#6E738E'],
+    ['muted on the light canvas', '#7B809B', '#FBFBFE', '#6E738E'],
     ['dark muted on the dark canvas, already legible', '#94A3B8', '#0A0F1A', '#94A3B8'],
     ['soft ink on white, already legible', '#505472', '#FFFFFF', '#505472'],
   ])('%s', (_case, color, background, expected) => {
-    const result = VarkelDesign.legibleOn(color, background);
+    const result = VarkelDesign.readableText(color, background);
     expect(result).toBe(expected);
     expect(ratio(result, background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('lightens a colour that is too dark for a dark ground, keeping its hue', () => {
-    const result = VarkelDesign.legibleOn('#5B2EFF', '#0A0F1A');
+    const result = VarkelDesign.readableText('#5B2EFF', '#0A0F1A');
     expect(ratio(result, '#0A0F1A')).toBeGreaterThanOrEqual(4.5);
     expect(Hct.fromInt(parseInt(`ff${result.slice(1)}`, 16)).hue).toBeCloseTo(
       Hct.fromInt(0xff5b2eff).hue,

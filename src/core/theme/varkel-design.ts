@@ -2,7 +2,7 @@
 // dark flag that views synchronise from the theme before picking colours, and the light and dark
 // MUI themes. It holds no state but that flag and must never read stored settings itself.
 import { createElement } from 'react';
-import { Contrast, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import type {
   Components,
@@ -276,9 +276,25 @@ function _channels(color: string): { rgb: string; alpha: number } {
   return { rgb: match[1].toUpperCase(), alpha: match[2] ? parseInt(match[2], 16) : 0xff };
 }
 
-function _argb(color: string): number {
-  const { rgb } = _channels(color);
-  return (0xff000000 | parseInt(rgb, 16)) >>> 0;
+// The contrast asked of body text, and the relative luminance and ratio as the accessibility
+// guidelines define them (the same formula the browser tests' checker applies).
+const _readableContrast = 4.5;
+
+function _luminance(argb: number): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * linear((argb >> 16) & 0xff) +
+    0.7152 * linear((argb >> 8) & 0xff) +
+    0.0722 * linear(argb & 0xff)
+  );
+}
+
+function _contrast(a: number, b: number): number {
+  const [high, low] = [_luminance(a), _luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
 }
 
 function _rem(px: number): string {
@@ -415,19 +431,46 @@ export class VarkelDesign {
   }
 
   /**
-   * `color` as a text colour that reads on the opaque `background`: unchanged when it already
-   * reaches `minimum` contrast, else the same hue and chroma at the nearest tone that does.
+   * A text colour that reads on `surface` (both #RRGGBB or #RRGGBBAA; the surface is taken as
+   * opaque): `text` itself when it reaches 4.5:1 there, else the same hue and chroma at the
+   * nearest HCT tone that does, so the text keeps its look while passing the contrast check.
+   * Only for text: fills, bars and icons keep their own colours.
    */
-  static legibleOn(color: string, background: string, minimum = 4.5): string {
-    const text = Hct.fromInt(_argb(color));
-    const ground = Hct.fromInt(_argb(background)).tone;
-    if (Contrast.ratioOfTones(text.tone, ground) >= minimum) return color;
-    // Away from the background's tone: darker text on a light ground, lighter on a dark one.
-    const step = ground >= 50 ? -0.5 : 0.5;
-    let tone = text.tone;
-    while (tone > 0 && tone < 100 && Contrast.ratioOfTones(tone, ground) < minimum) tone += step;
-    const moved = Hct.from(text.hue, text.chroma, Math.min(100, Math.max(0, tone))).toInt();
-    return _css(moved | 0xff000000);
+  static readableText(text: string, surface: string): string {
+    const { rgb, alpha } = _channels(text);
+    const argb = (0xff000000 | parseInt(rgb, 16)) >>> 0;
+    const back = (0xff000000 | parseInt(_channels(surface).rgb, 16)) >>> 0;
+    if (_contrast(argb, back) >= _readableContrast) return text;
+    const hct = Hct.fromInt(argb);
+    // Walk away from the surface's own tone: darker on a light surface, lighter on a dark one;
+    // when one way runs out, the other way is tried, and the far end always passes.
+    const surfaceTone = Hct.fromInt(back).tone;
+    const first = surfaceTone >= 50 ? -1 : 1;
+    for (const step of [first, -first]) {
+      for (let tone = Math.round(hct.tone) + step; tone >= 0 && tone <= 100; tone += step) {
+        const moved = Hct.from(hct.hue, hct.chroma, tone).toInt();
+        if (_contrast(moved, back) >= _readableContrast) {
+          return _css(((alpha << 24) | (moved & 0xffffff)) >>> 0);
+        }
+      }
+    }
+    return text;
+  }
+
+  /** `top` (with its alpha) laid over the opaque `bottom`, as one opaque #RRGGBB colour. */
+  static composite(top: string, bottom: string): string {
+    const upper = _channels(top);
+    const lower = parseInt(_channels(bottom).rgb, 16);
+    const a = upper.alpha / 255;
+    const color = parseInt(upper.rgb, 16);
+    let mixed = 0;
+    for (const shift of [16, 8, 0]) {
+      const channel = Math.round(
+        ((color >> shift) & 0xff) * a + ((lower >> shift) & 0xff) * (1 - a),
+      );
+      mixed |= channel << shift;
+    }
+    return _css((0xff000000 | mixed) >>> 0);
   }
 
   /** The Material 3 scheme generated from the brand seed, with Varkel's own roles put in. */

@@ -126,7 +126,7 @@ function _AttachmentPreview({
   icon: Icon,
   color,
 }: _AttachmentPreviewProps) {
-  const subtitleColor = VarkelDesign.legibleOn(VarkelDesign.muted, VarkelDesign.surface);
+  const subtitleColor = VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.surface);
   return (
     <Box
       data-testid="attachment-chip"
@@ -224,11 +224,11 @@ export const AiInputBar = memo(function AiInputBar(props: AiInputBarProps) {
     if (action === 'send') props.onSend();
   }
 
-  const recordingColor = VarkelDesign.legibleOn(
+  const recordingColor = VarkelDesign.readableText(
     VarkelDesign.orchid,
     compact ? VarkelDesign.surface : dark ? '#111927' : '#F3F5FF',
   );
-  const hintColor = VarkelDesign.legibleOn(
+  const hintColor = VarkelDesign.readableText(
     VarkelDesign.muted,
     dark ? VarkelDesign.pairs.canvas.dark : '#F8F7FF',
   );

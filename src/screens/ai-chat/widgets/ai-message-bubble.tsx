@@ -40,10 +40,10 @@ const _secondaryText = { dark: '#C7D0DD', light: '#505472' };
 // The action labels sit on the page background; its light tone fails 4.5:1 for #7B809B.
 const _actionColor = {
   dark: VarkelDesign.pairs.muted.dark,
-  light: VarkelDesign.legibleOn(VarkelDesign.pairs.muted.light, VarkelDesign.pairs.canvas.light),
+  light: VarkelDesign.readableText(VarkelDesign.pairs.muted.light, VarkelDesign.pairs.canvas.light),
 };
 const _linkColor = {
-  dark: VarkelDesign.legibleOn(VarkelDesign.violet, '#172233'),
+  dark: VarkelDesign.readableText(VarkelDesign.violet, '#172233'),
   light: VarkelDesign.primary,
 };
 

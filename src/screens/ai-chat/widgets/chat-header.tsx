@@ -54,7 +54,7 @@ export function modeDropdownLabel(mode: AiResponseMode): string {
 export const modeBarChipsFrom = 640;
 
 function _greenText(surface: string): string {
-  return VarkelDesign.legibleOn(_green, surface);
+  return VarkelDesign.readableText(_green, surface);
 }
 
 export interface ChatHeaderProps {
@@ -153,7 +153,7 @@ function WideHeader({ conversation, onDelete, onNewChat, onOpenHistory }: ChatHe
           data-testid="context-label"
           sx={{
             fontSize: 10.5,
-            color: VarkelDesign.legibleOn(VarkelDesign.muted, VarkelDesign.surface),
+            color: VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.surface),
           }}
         >
           {conversation.contextLabel}
@@ -285,7 +285,7 @@ function _ModeChips({
   const violet = VarkelDesign.violet;
   // The theme fills a pressed chip with the brand colour at 22% (dark) or 12% (light).
   const selectedFill = VarkelDesign.isDark ? '#211E57' : '#EDE8FF';
-  const selectedLabel = VarkelDesign.legibleOn(violet, selectedFill);
+  const selectedLabel = VarkelDesign.readableText(violet, selectedFill);
   const pillFill = VarkelDesign.isDark ? '#0F2E24' : '#E9F8F1';
   return (
     <Box

@@ -102,7 +102,7 @@ function _OptionCard({ option, multiple, selected, onTap }: _OptionCardProps) {
                 padding: '2px 6px',
                 borderRadius: '6px',
                 backgroundColor: badgeFill,
-                color: VarkelDesign.legibleOn(_green, badgeFill),
+                color: VarkelDesign.readableText(_green, badgeFill),
               }}
             >
               RECOMMENDED
@@ -139,9 +139,9 @@ function PollContent({ request, onClose, onDragStart }: _PollContentProps) {
   const isLast = index + 1 === count;
   const chosen = selections.get(question.id);
   const ready = canContinue(question, selections);
-  const muted = VarkelDesign.legibleOn(VarkelDesign.muted, VarkelDesign.surface);
+  const muted = VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.surface);
   // The theme's text buttons are violet, which is too dark on the dark sheet.
-  const secondaryColor = VarkelDesign.legibleOn(VarkelDesign.violet, VarkelDesign.surface);
+  const secondaryColor = VarkelDesign.readableText(VarkelDesign.violet, VarkelDesign.surface);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
