@@ -2,6 +2,7 @@
 // yields each data row as an accepted question or a rejected row with its line number, reason
 // and original text. It never holds all lines or rows at once, so a large file costs little
 // more than its text. Pure: no store, no platform; the bank page stores what it accepts.
+import { isWhitespaceCode } from './white-space';
 
 /** A failure of the file's shape; its text form names it as the format failure it is. */
 export class CsvFormatException extends Error {
@@ -53,22 +54,10 @@ export type QuestionCsvRow =
       readonly text: string;
     };
 
-// Unicode White_Space and the byte-order mark. String.prototype.trim leaves U+0085 alone.
+// Unicode White_Space and the byte-order mark: the set of `\s` plus U+0085, which
+// String.prototype.trim leaves alone.
 function _isEdgeSpace(code: number): boolean {
-  return (
-    code === 0x20 ||
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  return code === 0x85 || isWhitespaceCode(code);
 }
 
 /** Removes Unicode white space and the byte-order mark at both ends. */

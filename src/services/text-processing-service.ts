@@ -1,6 +1,9 @@
 // Cleans extracted lecture text and counts it: the one place that decides what whitespace and
 // invisible characters survive from a PDF. Pure and synchronous; it must never drop a line break,
 // because topic detection reads structure from the breaks and blank lines it keeps.
+import { isWhitespaceCode } from '../core/white-space';
+
+export { isWhitespaceCode };
 
 const _carriageReturns = /\r/g;
 const _formFeeds = /\f/g;
@@ -11,25 +14,6 @@ const _tabs = /\t/g;
 const _spaceRuns = / {2,}/g;
 const _lineFeedRuns = /\n{3,}/g;
 const _paragraphBreak = '\n\n';
-
-/** The characters that `\s` and trimming treat as whitespace. */
-export function isWhitespaceCode(code: number): boolean {
-  // Printable ASCII and the C1 controls are never whitespace: most characters end here.
-  if (code > 32 && code < 0xa0) return false;
-  return (
-    code === 32 ||
-    (code >= 9 && code <= 13) ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
 
 /**
  * `TextProcessingService.wordCount`, counting no further than `limit`. It counts in one pass

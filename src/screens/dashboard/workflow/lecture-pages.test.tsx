@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryFileSystem } from '../../../platform/file-system/memory-file-system';
+import { freshWorkflowStores } from './workflow-test-stores';
 
 // The stores and the layer stack are process-wide; each test loads them afresh.
 async function setUp() {
-  vi.resetModules();
-  const { setFileSystem } = await import('../../../platform/file-system');
-  setFileSystem(new MemoryFileSystem());
-  const { setBackNavigation, MemoryBackNavigation } =
-    await import('../../../platform/back-navigation');
-  setBackNavigation(new MemoryBackNavigation());
-  const { setFilePicker } = await import('../../../platform/file-picker');
-  const { FakeFilePicker } = await import('../../../platform/file-picker/fake-file-picker');
-  const picker = new FakeFilePicker();
-  setFilePicker(picker);
-  const { CourseService } = await import('../../../services/course-service');
-  await CourseService.init();
+  const { picker, CourseService } = await freshWorkflowStores();
   const { Course } = await import('../../../models/course');
   const { LectureDocumentModel } = await import('../../../models/lecture-document-model');
   const { LectureDocumentService } = await import('../../../services/lecture-document-service');

@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryFileSystem } from '../../../platform/file-system/memory-file-system';
+import { freshWorkflowStores } from './workflow-test-stores';
 
 // The stores and the layer stack are process-wide; each test loads them afresh.
 async function setUp() {
-  vi.resetModules();
-  const files = new MemoryFileSystem();
-  const { setFileSystem } = await import('../../../platform/file-system');
-  setFileSystem(files);
-  const { setBackNavigation, MemoryBackNavigation } =
-    await import('../../../platform/back-navigation');
-  setBackNavigation(new MemoryBackNavigation());
-  const { CourseService } = await import('../../../services/course-service');
-  await CourseService.init();
+  const { files, CourseService } = await freshWorkflowStores();
   const { Course } = await import('../../../models/course');
   const { VarkelLayerRoot } = await import('../../../shared/layers/varkel-layer-root');
   const { Locked97CourseManagerPage } = await import('./locked97-course-manager-page');

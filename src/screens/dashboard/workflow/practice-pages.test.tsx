@@ -1,18 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryFileSystem } from '../../../platform/file-system/memory-file-system';
+import { freshWorkflowStores } from './workflow-test-stores';
 
 // The stores and the layer stack are process-wide; each test loads them afresh.
 async function setUp(questionCount: number) {
-  vi.resetModules();
-  const { setFileSystem } = await import('../../../platform/file-system');
-  setFileSystem(new MemoryFileSystem());
-  const { setBackNavigation, MemoryBackNavigation } =
-    await import('../../../platform/back-navigation');
-  setBackNavigation(new MemoryBackNavigation());
-  const { CourseService } = await import('../../../services/course-service');
-  await CourseService.init();
+  await freshWorkflowStores();
   const { BoxStore } = await import('../../../core/record-store/box-store');
   const { QuestionModel } = await import('../../../models/question-model');
   const { ExamResultModel } = await import('../../../models/exam-result-model');

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { memoryStore } from '../../../core/record-store/testing';
-import type { QuestionModel} from '../../../models/question-model';
+import type { QuestionModel } from '../../../models/question-model';
 import { QuestionModelAdapter } from '../../../models/question-model';
 import { NodeFileSystem } from '../../../platform/file-system/node-file-system';
 import { importQuestionsCsv, QuestionImportException } from './question-import';

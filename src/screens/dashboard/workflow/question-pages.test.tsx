@@ -1,25 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryFileSystem } from '../../../platform/file-system/memory-file-system';
+import { freshWorkflowStores } from './workflow-test-stores';
 
 // The stores and the layer stack are process-wide; each test loads them afresh.
 async function setUp() {
-  vi.resetModules();
-  const { setFileSystem } = await import('../../../platform/file-system');
-  setFileSystem(new MemoryFileSystem());
-  const { setBackNavigation, MemoryBackNavigation } =
-    await import('../../../platform/back-navigation');
-  setBackNavigation(new MemoryBackNavigation());
-  const { setFilePicker } = await import('../../../platform/file-picker');
-  const { FakeFilePicker } = await import('../../../platform/file-picker/fake-file-picker');
-  const picker = new FakeFilePicker();
-  setFilePicker(picker);
-  const { setFileSaver, MemoryFileSaver } = await import('../../../platform/file-saver');
-  const saver = new MemoryFileSaver();
-  setFileSaver(saver);
-  const { CourseService } = await import('../../../services/course-service');
-  await CourseService.init();
+  const { picker, saver } = await freshWorkflowStores();
   const { BoxStore } = await import('../../../core/record-store/box-store');
   const { QuestionModel } = await import('../../../models/question-model');
   const questions = BoxStore.box<InstanceType<typeof QuestionModel>>('questions');
