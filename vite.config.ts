@@ -93,6 +93,10 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm,bcmap,pfb,ttf,json}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
+          // Backend requests pass straight through (no runtime caching, no fallback page), so a
+          // streamed reply reaches the page piece by piece.
+          navigateFallbackDenylist: [/^\/api\//, /^\/health$/, /^\/__control\//],
+          runtimeCaching: [],
           cleanupOutdatedCaches: true,
         },
       }),

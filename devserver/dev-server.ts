@@ -12,6 +12,7 @@ import { healthRoutes } from './routes/health';
 import { controlRoutes, type Scenario, applyScenario } from './routes/control';
 import { accountControlRoutes } from './routes/account';
 import { generationControlRoutes } from './routes/generation';
+import { chatControlRoutes } from './routes/chat';
 import { DevState } from './dev-state';
 
 export interface DevRequest {
@@ -31,9 +32,11 @@ export interface DevReply {
   readonly headers?: Record<string, string>;
   /** An object is sent as JSON; a string as given; a function streams. */
   readonly body?: unknown;
+  /** Streams the body: each write is flushed on its own; destroy breaks the connection. */
   readonly stream?: (
-    write: (chunk: string) => Promise<void>,
+    write: (chunk: string | Uint8Array) => Promise<void>,
     closed: () => boolean,
+    destroy: () => void,
   ) => Promise<void>;
 }
 
@@ -73,10 +76,17 @@ export function isLoopbackOrigin(origin: string): boolean {
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const state = await DevState.create(options.dataDir, log);
+  // Request bodies are kept (in memory only) just while tests can ask for them.
+  state.recording = options.control === true;
   const routes: DevRoute[] = [
     ...healthRoutes,
     ...(options.control
-      ? [...controlRoutes, ...generationControlRoutes, ...accountControlRoutes]
+      ? [
+          ...controlRoutes,
+          ...generationControlRoutes,
+          ...accountControlRoutes,
+          ...chatControlRoutes,
+        ]
       : []),
     ...(options.routes ?? []),
   ];
@@ -173,6 +183,9 @@ async function _handle(
         ? candidate.path === url.pathname
         : candidate.path.test(url.pathname)),
   );
+  if (state.recording && !url.pathname.startsWith('/__control') && method !== 'GET') {
+    state.recordRequest(url.pathname, json === undefined ? bodyText : json);
+  }
   const scenario: Scenario | undefined = url.pathname.startsWith('/__control')
     ? undefined
     : state.scenarioFor(url.pathname);
@@ -203,17 +216,24 @@ async function _send(
       ...cors,
       ...reply.headers,
     });
+    // Each line must leave at once: no Nagle delay and the head sent before the first line.
+    response.socket?.setNoDelay(true);
+    response.flushHeaders();
     let closed = false;
     response.on('close', () => {
       closed = true;
     });
-    const write = (chunk: string): Promise<void> =>
+    const write = (chunk: string | Uint8Array): Promise<void> =>
       new Promise((resolve) => {
         if (closed) return resolve();
         response.write(chunk, () => resolve());
       });
-    await reply.stream(write, () => closed);
-    response.end();
+    const destroy = (): void => {
+      closed = true;
+      response.socket?.destroy();
+    };
+    await reply.stream(write, () => closed, destroy);
+    if (!closed) response.end();
     return;
   }
   if (reply.body instanceof Uint8Array) {

@@ -1,5 +1,6 @@
 // What the stand-in keeps while it runs: its data folder, the scenarios that tests have set,
-// and one slot per route module for that module's own state.
+// the last request bodies per path (only with control on, never on disk), and one slot per
+// route module for that module's own state.
 import { mkdtemp, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,9 @@ import type { Scenario } from './routes/control';
 export class DevState {
   readonly #slots = new Map<string, unknown>();
   scenarios: Scenario[] = [];
+  /** Whether request bodies are kept for the control endpoint. */
+  recording = false;
+  readonly #requests = new Map<string, unknown[]>();
 
   private constructor(
     readonly dataDir: string,
@@ -30,6 +34,19 @@ export class DevState {
       else this.scenarios[index] = { ...scenario, times: scenario.times - 1 };
     }
     return scenario;
+  }
+
+  /** Keeps the body of a request to the path; only the last 20 per path, in memory. */
+  recordRequest(path: string, body: unknown): void {
+    const list = this.#requests.get(path) ?? [];
+    list.push(body);
+    if (list.length > 20) list.splice(0, list.length - 20);
+    this.#requests.set(path, list);
+  }
+
+  /** The kept bodies of requests to the path, oldest first. */
+  requestsTo(path: string): readonly unknown[] {
+    return [...(this.#requests.get(path) ?? [])];
   }
 
   /** A route module's own state, made on first use. */

@@ -89,4 +89,20 @@ describe('AiChatService.warmUp', () => {
     await next;
     expect(fake.requests).toHaveLength(1);
   });
+
+  it('counts a reply whose body cannot be decoded as a reply: no second request', async () => {
+    const service = (await import('./ai-chat-service')).AiChatService;
+    const http = await import('../platform/http');
+    let sent = 0;
+    http.setHttpClient({
+      send: () => {
+        sent += 1;
+        return Promise.reject(new http.FormatException('bad', { status: 200, headers: {} }));
+      },
+      stream: () => Promise.reject(new Error('not used')),
+    });
+    await service.warmUp();
+    await service.warmUp();
+    expect(sent).toBe(1);
+  });
 });

@@ -271,6 +271,7 @@ describe('picking a PDF', () => {
       name: 'Week 3.pdf',
       extension: 'pdf',
       bytes,
+      size: bytes.length,
     });
     expect(picker.requests).toEqual([{ extensions: ['pdf'] }]);
   });

@@ -36,6 +36,7 @@ describe('picking a file in the browser', () => {
       name: 'Week 3.PDF',
       extension: 'PDF',
       bytes: new Uint8Array([37, 80, 68, 70]),
+      size: 4,
     });
     expect(document.querySelector('input')).toBeNull();
   });
@@ -65,8 +66,23 @@ describe('picking a file in the browser', () => {
     const file = new File(['x'], 'gone.pdf');
     vi.spyOn(file, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotFoundError'));
     choose(opened[0]!, [file]);
-    expect(await pick).toEqual({ name: 'gone.pdf', extension: 'pdf', bytes: undefined });
+    expect(await pick).toEqual({ name: 'gone.pdf', extension: 'pdf', bytes: undefined, size: 1 });
   });
+
+  it.each([
+    [5, 4, undefined],
+    [4, 4, new Uint8Array([1, 2, 3, 4])],
+  ])(
+    'a file of %d bytes under a limit of %d comes with bytes %o, read only when within',
+    async (_size, limit, bytes) => {
+      const pick = picker().pickFile({ extensions: ['bin'], maxBytes: limit });
+      const file = new File([new Uint8Array(_size).fill(1).map((_, i) => i + 1)], 'big.bin');
+      const read = vi.spyOn(file, 'arrayBuffer');
+      choose(opened[0]!, [file]);
+      expect(await pick).toEqual({ name: 'big.bin', extension: 'bin', bytes, size: _size });
+      expect(read).toHaveBeenCalledTimes(bytes ? 1 : 0);
+    },
+  );
 
   it('counts an earlier pick that is still open as cancelled', async () => {
     const chooser = picker();

@@ -24,6 +24,12 @@ export class BrowserFilePicker implements FilePicker {
     if (!hasOfferedExtension(file.name, request.extensions)) {
       throw new UnsupportedFileTypeException(file.name, request.extensions);
     }
+    const picked = { name: file.name, extension: fileExtension(file.name), size: file.size };
+    // A file over the limit is refused by its size alone: reading a large video into memory
+    // only to be told it is too large would be slow and could exhaust the page.
+    if (request.maxBytes !== undefined && file.size > request.maxBytes) {
+      return { ...picked, bytes: undefined };
+    }
     let bytes: Uint8Array | undefined;
     try {
       bytes = new Uint8Array(await file.arrayBuffer());
@@ -31,7 +37,7 @@ export class BrowserFilePicker implements FilePicker {
       // A file that went away or cannot be read arrives without content.
       bytes = undefined;
     }
-    return { name: file.name, extension: fileExtension(file.name), bytes };
+    return { ...picked, bytes };
   }
 
   // No await comes before the click, so the chooser opens within the tap that asked for it.

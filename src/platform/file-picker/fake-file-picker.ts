@@ -9,9 +9,12 @@ export class FakeFilePicker implements FilePicker {
   readonly requests: FilePickRequest[] = [];
   readonly #answers: _Answer[] = [];
 
-  /** Queues the file picked next; bytes undefined stands for a file that could not be read. */
-  willPick(name: string, bytes: Uint8Array | undefined): this {
-    this.#answers.push({ file: { name, extension: fileExtension(name), bytes } });
+  /**
+   * Queues the file picked next; bytes undefined stands for a file that could not be read. The
+   * size is that of the bytes unless given; a file over the request's limit comes without bytes.
+   */
+  willPick(name: string, bytes: Uint8Array | undefined, size = bytes?.length ?? 0): this {
+    this.#answers.push({ file: { name, extension: fileExtension(name), bytes, size } });
     return this;
   }
 
@@ -31,6 +34,11 @@ export class FakeFilePicker implements FilePicker {
     this.requests.push(request);
     const answer = this.#answers.shift();
     if (!answer) return Promise.reject(new Error('The fake file picker has no answer queued.'));
-    return 'error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.file);
+    if ('error' in answer) return Promise.reject(answer.error);
+    const file = answer.file;
+    if (file && request.maxBytes !== undefined && file.size > request.maxBytes) {
+      return Promise.resolve({ ...file, bytes: undefined });
+    }
+    return Promise.resolve(file);
   }
 }

@@ -1,5 +1,6 @@
 // The contract of the file picker: the learner chooses one file of the offered extensions and
-// gets its name, extension and whole content in memory. Cancelling is no failure: it gives no
+// gets its name, extension, size and whole content in memory (a file over the size limit
+// asked for is not read at all). Cancelling is no failure: it gives no
 // file. A picker never keeps, uploads or changes what it hands over.
 
 /** One picked file. */
@@ -8,13 +9,20 @@ export interface PickedFile {
   readonly name: string;
   /** What follows the name's last dot, as written there; empty when the name has none. */
   readonly extension: string;
-  /** The whole content; undefined when the platform could not read it. */
+  /**
+   * The whole content; undefined when the platform could not read it, or when the file is over
+   * the request's size limit (it is then never read).
+   */
   readonly bytes: Uint8Array | undefined;
+  /** The file's size in bytes, known before its content is read. */
+  readonly size: number;
 }
 
 export interface FilePickRequest {
   /** The extensions offered, without dots ("pdf"); matched without regard to case. */
   readonly extensions: readonly string[];
+  /** A file larger than this comes back with its size and no bytes, without being read. */
+  readonly maxBytes?: number;
 }
 
 export interface FilePicker {

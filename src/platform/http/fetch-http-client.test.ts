@@ -9,6 +9,7 @@ import {
   TimeoutException,
   type HttpClient,
 } from './http-client';
+import { scriptedFetch } from './scripted-fetch';
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
 
@@ -318,5 +319,104 @@ describe('time-outs', () => {
     const settled = started.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await settled).toBeInstanceOf(TimeoutException);
+  });
+});
+
+describe('streamed bodies: silence, error bodies and cancelling', () => {
+  async function settle<T>(promise: Promise<T>): Promise<() => unknown> {
+    let outcome: unknown = 'pending';
+    promise.then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    return () => outcome;
+  }
+
+  async function collect(lines: AsyncIterable<string>, into: string[]): Promise<void> {
+    for await (const line of lines) into.push(line);
+  }
+
+  it('a silence longer than the limit fails with a TimeoutException and frees the body', async () => {
+    vi.useFakeTimers();
+    const fake = scriptedFetch({ body: ['a\n', { waitMs: 44_000 }, 'b\n', { waitMs: 46_000 }] });
+    const client = createFetchHttpClient(fake.fetch);
+    const response = await client.stream({
+      url: 'https://b.example/s',
+      timeoutMs: 30_000,
+      silenceTimeoutMs: 45_000,
+    });
+    const lines: string[] = [];
+    const outcome = await settle(collect(response.lines(), lines));
+    await vi.advanceTimersByTimeAsync(44_000);
+    expect(lines).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(outcome()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome()).toBeInstanceOf(TimeoutException);
+    expect(fake.calls[0]!.released).toBe(true);
+  });
+
+  it('reads a whole error body as strict UTF-8, and fails on bytes that are not', async () => {
+    vi.useFakeTimers();
+    const fake = scriptedFetch(
+      { status: 500, headers: { 'content-type': 'text/html' }, body: ['{"error":', '"Zoë"}'] },
+      { status: 500, body: [new Uint8Array([0x7b, 0xff, 0x7d])] },
+    );
+    const client = createFetchHttpClient(fake.fetch);
+    const first = await client.stream({ url: 'https://b.example/s', timeoutMs: 30_000 });
+    expect(first.status).toBe(500);
+    await expect(first.text()).resolves.toBe('{"error":"Zoë"}');
+    const second = await client.stream({ url: 'https://b.example/s', timeoutMs: 30_000 });
+    const failure = await second.text().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FormatException);
+    expect((failure as FormatException).status).toBe(500);
+  });
+
+  it('an error body that stalls is bounded by the silence limit', async () => {
+    vi.useFakeTimers();
+    const fake = scriptedFetch({ status: 502, body: ['<html>', { stall: true }] });
+    const client = createFetchHttpClient(fake.fetch);
+    const response = await client.stream({
+      url: 'https://b.example/s',
+      timeoutMs: 30_000,
+      silenceTimeoutMs: 45_000,
+    });
+    const outcome = await settle(response.text());
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(outcome()).toBeInstanceOf(TimeoutException);
+  });
+
+  it('the caller signal cancels before the head arrives', async () => {
+    vi.useFakeTimers();
+    const fake = scriptedFetch({ neverAnswer: true });
+    const controller = new AbortController();
+    const started = createFetchHttpClient(fake.fetch).stream({
+      url: 'https://b.example/s',
+      timeoutMs: 30_000,
+      signal: controller.signal,
+    });
+    const outcome = await settle(started);
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome()).toBeInstanceOf(CancelledException);
+    expect(fake.calls[0]!.init!.signal!.aborted).toBe(true);
+  });
+
+  it('cancel during a pending read aborts the fetch at once and ends the read', async () => {
+    vi.useFakeTimers();
+    const fake = scriptedFetch({ body: ['first\n', { stall: true }] });
+    const response = await createFetchHttpClient(fake.fetch).stream({
+      url: 'https://b.example/s',
+      timeoutMs: 30_000,
+    });
+    const lines: string[] = [];
+    const outcome = await settle(collect(response.lines(), lines));
+    expect(lines).toEqual(['first']);
+    response.cancel();
+    expect(fake.calls[0]!.init!.signal!.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome()).toBeInstanceOf(CancelledException);
+    expect(fake.calls[0]!.released).toBe(true);
   });
 });

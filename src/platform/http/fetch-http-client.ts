@@ -15,6 +15,7 @@ import {
   type HttpStreamRequest,
   type HttpStreamResponse,
 } from './http-client';
+import { LineSplitter } from './line-splitter';
 
 type FetchFunction = typeof fetch;
 
@@ -58,32 +59,175 @@ export function createFetchHttpClient(
 
     async stream(request: HttpStreamRequest): Promise<HttpStreamResponse> {
       const controller = new AbortController();
+      const external = request.signal;
+      if (external?.aborted) throw new CancelledException();
+      let body: _BodyReader | undefined = undefined;
       let cancelled = false;
-      const response = await _withTimeout(
-        request.timeoutMs,
-        (signal) =>
-          fetchFunction(request.url, {
-            method: 'POST',
-            headers: sendableHeaders(request.headers),
-            body: request.body,
-            signal,
-            credentials: 'omit',
-          }),
-        controller,
-      );
       const cancel = (): void => {
+        if (cancelled) return;
         cancelled = true;
         controller.abort();
+        body?.release();
       };
-      const body = response.body;
+      external?.addEventListener('abort', cancel, { once: true });
+      let response: Response;
+      try {
+        response = await _withTimeout(
+          request.timeoutMs,
+          (signal) =>
+            fetchFunction(request.url, {
+              method: 'POST',
+              headers: sendableHeaders(request.headers),
+              body: request.body,
+              signal,
+              credentials: 'omit',
+            }),
+          controller,
+        );
+      } catch (error) {
+        external?.removeEventListener('abort', cancel);
+        if (cancelled) throw new CancelledException();
+        throw error;
+      }
+      const headers = _headersOf(response);
+      body = new _BodyReader(response.body, {
+        silenceTimeoutMs: request.silenceTimeoutMs,
+        isCancelled: () => cancelled,
+        abort: () => controller.abort(),
+        done: () => external?.removeEventListener('abort', cancel),
+      });
+      if (cancelled) body.release();
+      const reader = body;
       return {
         status: response.status,
-        headers: _headersOf(response),
+        headers,
         cancel,
-        lines: () => _lines(body, () => cancelled, cancel),
+        lines: () => reader.lines(),
+        text: async () => {
+          const bytes = await reader.bytes();
+          try {
+            return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+          } catch (error) {
+            throw new FormatException('The reply is not valid UTF-8.', {
+              cause: error,
+              status: response.status,
+              headers,
+            });
+          }
+        },
       };
     },
   };
+}
+
+interface _BodyReaderOptions {
+  readonly silenceTimeoutMs: number | undefined;
+  readonly isCancelled: () => boolean;
+  /** Aborts the request without counting as a cancel by the reader (a time-out, a failure). */
+  readonly abort: () => void;
+  /** Called once when the body is let go, whichever way. */
+  readonly done: () => void;
+}
+
+/**
+ * Reads a streamed body block by block, each read under the silence limit. Every way out (the
+ * end, a failure, a cancel, a loop left early) lets the body go, which frees the connection.
+ */
+class _BodyReader {
+  readonly #reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  readonly #options: _BodyReaderOptions;
+  #released = false;
+  #finished = false;
+
+  constructor(body: ReadableStream<Uint8Array> | null, options: _BodyReaderOptions) {
+    this.#reader = body?.getReader();
+    this.#options = options;
+  }
+
+  async *lines(): AsyncGenerator<string> {
+    const splitter = new LineSplitter();
+    try {
+      for (;;) {
+        const block = await this.#next();
+        if (block === undefined) {
+          yield* splitter.finish();
+          return;
+        }
+        yield* splitter.push(block);
+        splitter.throwIfFailed();
+      }
+    } finally {
+      this.release();
+    }
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    const blocks: Uint8Array[] = [];
+    let length = 0;
+    try {
+      for (;;) {
+        const block = await this.#next();
+        if (block === undefined) break;
+        blocks.push(block);
+        length += block.length;
+      }
+    } finally {
+      this.release();
+    }
+    const joined = new Uint8Array(length);
+    let offset = 0;
+    for (const block of blocks) {
+      joined.set(block, offset);
+      offset += block.length;
+    }
+    return joined;
+  }
+
+  release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    if (!this.#finished) this.#options.abort();
+    this.#options.done();
+    // Cancelling settles a pending read too, so a reader that waits is never left hanging.
+    void this.#reader?.cancel().catch(() => undefined);
+  }
+
+  /** The next block, or undefined at the end of the body. */
+  async #next(): Promise<Uint8Array | undefined> {
+    const reader = this.#reader;
+    if (this.#options.isCancelled() || this.#released) throw new CancelledException();
+    if (!reader) {
+      this.#finished = true;
+      return undefined;
+    }
+    for (;;) {
+      const result = await this.#read(reader);
+      if (this.#options.isCancelled() || this.#released) throw new CancelledException();
+      if (result.done) {
+        this.#finished = true;
+        return undefined;
+      }
+      if (result.value.length > 0) return result.value;
+    }
+  }
+
+  #read(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+  ): Promise<ReadableStreamReadResult<Uint8Array>> {
+    const silence = this.#options.silenceTimeoutMs;
+    return _race(
+      reader.read(),
+      silence,
+      () => this.release(),
+      (error) =>
+        this.#options.isCancelled()
+          ? new CancelledException()
+          : new SocketException(
+              'Failed to fetch: the connection closed before the reply was complete.',
+              { cause: error },
+            ),
+    );
+  }
 }
 
 /**
@@ -96,15 +240,31 @@ function _withTimeout<T>(
   work: (signal: AbortSignal) => Promise<T>,
   controller: AbortController = new AbortController(),
 ): Promise<T> {
+  return _race(work(controller.signal), timeoutMs, () => controller.abort(), _translate);
+}
+
+/**
+ * Settles with `work`, or with a TimeoutException when `timeoutMs` passes first (never when it
+ * is undefined); `onTimeout` then lets the request go. A late outcome of `work` is ignored.
+ */
+function _race<T>(
+  work: Promise<T>,
+  timeoutMs: number | undefined,
+  onTimeout: () => void,
+  translate: (error: unknown) => Error,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      reject(new TimeoutException(timeoutMs));
-      controller.abort();
-    }, timeoutMs);
-    work(controller.signal).then(
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            if (settled) return;
+            settled = true;
+            reject(new TimeoutException(timeoutMs));
+            onTimeout();
+          }, timeoutMs);
+    work.then(
       (value) => {
         if (settled) return;
         settled = true;
@@ -115,74 +275,10 @@ function _withTimeout<T>(
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        reject(_translate(error));
+        reject(translate(error));
       },
     );
   });
-}
-
-async function* _lines(
-  body: ReadableStream<Uint8Array> | null,
-  isCancelled: () => boolean,
-  cancel: () => void,
-): AsyncGenerator<string> {
-  if (!body) return;
-  const reader = body.getReader();
-  // Lines are cut on the raw bytes (0x0A never occurs inside a UTF-8 sequence) and each line
-  // is decoded whole, so every line before a damaged one is still delivered.
-  let pending = new Uint8Array(0);
-  let first = true;
-  let finished = false;
-  const decodeLine = (bytes: Uint8Array): string => {
-    let end = bytes.length;
-    if (end > 0 && bytes[end - 1] === 0x0d) end -= 1;
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: !first }).decode(
-        bytes.subarray(0, end),
-      );
-    } catch (error) {
-      throw new FormatException('The reply is not valid UTF-8.', { cause: error });
-    }
-    first = false;
-    return text;
-  };
-  try {
-    for (;;) {
-      if (isCancelled()) throw new CancelledException();
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
-        if (isCancelled()) throw new CancelledException();
-        throw new SocketException(
-          'Failed to fetch: the connection closed before the reply was complete.',
-          { cause: error },
-        );
-      }
-      if (isCancelled()) throw new CancelledException();
-      if (chunk.done) {
-        finished = true;
-        if (pending.length > 0) yield decodeLine(pending);
-        return;
-      }
-      const joined = new Uint8Array(pending.length + chunk.value.length);
-      joined.set(pending);
-      joined.set(chunk.value, pending.length);
-      let start = 0;
-      let newline = joined.indexOf(0x0a, start);
-      while (newline >= 0) {
-        yield decodeLine(joined.subarray(start, newline));
-        start = newline + 1;
-        newline = joined.indexOf(0x0a, start);
-      }
-      pending = joined.slice(start);
-    }
-  } finally {
-    // A reader that stops early (break, error) must not leave the request open.
-    if (!finished) cancel();
-    reader.releaseLock();
-  }
 }
 
 function _headersOf(response: Response): Record<string, string> {

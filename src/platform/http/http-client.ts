@@ -30,20 +30,30 @@ export interface HttpStreamRequest {
   readonly body?: string;
   /** Time allowed for the reply to begin (status and headers). */
   readonly timeoutMs: number;
+  /**
+   * Time allowed between two blocks of the body, counted from the start of reading; a longer
+   * silence fails the read with a TimeoutException. No limit when absent.
+   */
+  readonly silenceTimeoutMs?: number;
+  /** Aborting it cancels the request at any point, before the head as well as while reading. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpStreamResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   /**
-   * The body as strict UTF-8 text split into lines (without their line breaks). Reading stops
-   * with a FormatException on invalid UTF-8 and a SocketException when the connection breaks.
-   * Breaking out of the loop cancels the request.
+   * The body as strict UTF-8 text split into lines (without their line breaks) at LF, CRLF or a
+   * lone CR. Reading stops with a FormatException on invalid UTF-8, a SocketException when the
+   * connection breaks and a TimeoutException after too long a silence. Breaking out of the
+   * loop cancels the request.
    */
   lines(): AsyncIterable<string>;
+  /** The whole body as strict UTF-8 text, under the same silence limit (error replies). */
+  text(): Promise<string>;
   /**
-   * Cancels the request; pending and later reads fail with a CancelledException, so a
-   * cancelled reply is never mistaken for one that ended normally.
+   * Cancels the request at once, even while a read is pending; pending and later reads fail
+   * with a CancelledException, so a cancelled reply is never mistaken for one that ended.
    */
   cancel(): void;
 }
