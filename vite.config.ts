@@ -104,7 +104,14 @@ export default defineConfig(({ mode }) => {
     envPrefix: ['VARKEL_'],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', sourcemap: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      // The seeding page of the browser tests is built only into their builds.
+      ...(env.VARKEL_E2E_SEED === 'true'
+        ? { rollupOptions: { input: { index: 'index.html', seed: 'e2e-seed.html' } } }
+        : {}),
+    },
     worker: { format: 'es' },
   };
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { collectErrors, createVerifiedAccount, openEntryScreen, signIn } from './support/app';
+import { DashboardPage } from './support/dashboard';
 
 test('a signed-in, verified account is restored after a reload, until it signs out', async ({
   page,
@@ -9,9 +10,13 @@ test('a signed-in, verified account is restored after a reload, until it signs o
   const { email, password } = await createVerifiedAccount(request, 'Ada Lovelace');
   await openEntryScreen(page);
   await signIn(page, email, password);
-  await expect(page.getByRole('heading', { name: 'Welcome, Ada Lovelace' })).toBeVisible();
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectSection('Home');
+  await expect(page.getByText('Name: Ada Lovelace')).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Welcome, Ada Lovelace' })).toBeVisible();
+  await dashboard.expectSection('Home');
+  await expect(page.getByText('Name: Ada Lovelace')).toBeVisible();
+  await dashboard.openAccountHub();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
   await page.reload();
@@ -45,5 +50,6 @@ test('Google sign-in through the identity provider enters the dashboard; a cance
   await popup.getByLabel('Email').fill(email);
   await popup.getByLabel('Name').fill('Katherine Johnson');
   await popup.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('heading', { name: 'Welcome, Katherine Johnson' })).toBeVisible();
+  await new DashboardPage(page).expectSection('Home');
+  await expect(page.getByText('Name: Katherine Johnson')).toBeVisible();
 });

@@ -13,6 +13,7 @@ export const e2eBuilds = [
       VARKEL_SUPPORT_EMAIL: 'support@varkel.example',
       VARKEL_GOOGLE_SERVER_CLIENT_ID: 'varkel-e2e-client',
       VARKEL_GOOGLE_AUTH_URL: `https://127.0.0.1:${e2eStandInPort}/__fake-oidc/authorize`,
+      VARKEL_E2E_SEED: 'true',
     },
   },
   {

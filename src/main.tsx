@@ -5,7 +5,7 @@ import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { requestPersistentStorage } from './platform/file-system';
 import { relayGoogleSignInCallback } from './platform/google-identity';
-import { VarkelBootstrap } from './varkel-bootstrap';
+import { VarkelBootstrap, VarkelCrashScreen } from './varkel-bootstrap';
 
 function _reportUnhandledError(error: unknown, stack?: string): void {
   if (import.meta.env.PROD) return;
@@ -13,11 +13,14 @@ function _reportUnhandledError(error: unknown, stack?: string): void {
 }
 
 /** Keeps a failed view from taking the whole app down; the toolkit already printed it. */
-class _ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+class _ErrorBoundary extends Component<
+  { children: ReactNode },
+  { failed: boolean; error: unknown }
+> {
+  override state = { failed: false, error: undefined as unknown };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { failed: boolean; error: unknown } {
+    return { failed: true, error };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -26,11 +29,7 @@ class _ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolea
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <p role="alert" style={{ fontFamily: 'system-ui', padding: 24 }}>
-        Something went wrong. <button onClick={() => window.location.reload()}>Reload</button>
-      </p>
-    );
+    return <VarkelCrashScreen error={this.state.error} />;
   }
 }
 

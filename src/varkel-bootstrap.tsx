@@ -25,6 +25,7 @@ import { AiChatService } from './services/ai-chat-service';
 import { CourseService } from './services/course-service';
 import { LectureAnalysisService } from './services/lecture-analysis-service';
 import { WorkspaceService } from './services/workspace-service';
+import { VarkelLayerRoot } from './shared/layers/varkel-layer-root';
 import { useObservableValue } from './shared/use-observable-value';
 import { VarkelAmbientBackground, VarkelLogo } from './shared/widgets/varkel-orb';
 import {
@@ -41,13 +42,24 @@ interface StartupPageProps {
   readonly error: unknown;
   /** Undefined while an attempt runs. */
   readonly onRetry: (() => void) | undefined;
+  /** The failure card's own texts, for a failure after start-up. */
+  readonly failureTitle?: string;
+  readonly failureDetail?: string;
+  readonly retryLabel?: string;
 }
 
 // Components keep no leading underscore (the hook rules need an upper-case first letter); the
 // private ones are simply not exported.
 // The card takes its colours from the theme in effect: on a dark system theme the dark flag
 // is still false in the first frame, which would put light-theme colours on a dark page.
-function StartupPage({ statusText, error, onRetry }: StartupPageProps): React.JSX.Element {
+function StartupPage({
+  statusText,
+  error,
+  onRetry,
+  failureTitle,
+  failureDetail,
+  retryLabel,
+}: StartupPageProps): React.JSX.Element {
   VarkelDesign.syncWith(useTheme());
   const failed = error !== undefined;
   return (
@@ -112,7 +124,9 @@ function StartupPage({ statusText, error, onRetry }: StartupPageProps): React.JS
               color: 'inherit',
             }}
           >
-            {failed ? 'Varkel could not finish starting' : 'Restoring your session'}
+            {failed
+              ? (failureTitle ?? 'Varkel could not finish starting')
+              : 'Restoring your session'}
           </Typography>
           <Typography sx={{ marginTop: '9px', lineHeight: 1.45, color: VarkelDesign.muted }}>
             {failed
@@ -122,7 +136,7 @@ function StartupPage({ statusText, error, onRetry }: StartupPageProps): React.JS
           {failed ? (
             <>
               <Typography sx={{ marginTop: '14px', lineHeight: 1.4, color: VarkelDesign.inkSoft }}>
-                {friendlyStartupError(error)}
+                {failureDetail ?? friendlyStartupError(error)}
               </Typography>
               {onRetry && (
                 <Button
@@ -132,7 +146,7 @@ function StartupPage({ statusText, error, onRetry }: StartupPageProps): React.JS
                   onClick={onRetry}
                   sx={{ marginTop: '22px' }}
                 >
-                  Try Again
+                  {retryLabel ?? 'Try Again'}
                 </Button>
               )}
             </>
@@ -216,7 +230,40 @@ export function VarkelApp(): React.JSX.Element {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={{ body: { transition }, html: { overscrollBehavior: 'none' } }} />
-      <VarkelEntryGate />
+      <VarkelLayerRoot>
+        <VarkelEntryGate />
+      </VarkelLayerRoot>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * What the root error boundary shows when a view failed and nothing closer caught it: the
+ * start-up failure card in the stored (or the system's) brightness, with a reload.
+ */
+export function VarkelCrashScreen({ error }: { error: unknown }): React.JSX.Element {
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  let dark = prefersDark;
+  try {
+    dark = WorkspaceService.value.darkMode || prefersDark;
+  } catch {
+    // The workspace may be the part that failed; the system's setting then decides.
+  }
+  const theme = useMemo(
+    () => (dark ? VarkelDesign.darkTheme() : VarkelDesign.lightTheme()),
+    [dark],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <StartupPage
+        statusText=""
+        error={error ?? new Error('unknown')}
+        onRetry={() => window.location.reload()}
+        failureTitle="Something went wrong"
+        failureDetail="A view of Varkel stopped working. Reload to continue."
+        retryLabel="Reload"
+      />
     </ThemeProvider>
   );
 }

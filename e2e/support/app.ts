@@ -23,7 +23,7 @@ export async function openEntryScreen(page: Page, path = '/'): Promise<void> {
 export async function enterAsGuest(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expect(page.getByRole('heading', { name: /^Welcome, / })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home', exact: true })).toBeVisible();
 }
 
 /** Writes one key of the app's preferences store, as a stored value from an earlier run. */

@@ -1,0 +1,201 @@
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/accessibility';
+import {
+  collectErrors,
+  createVerifiedAccount,
+  enterAsGuest,
+  openEntryScreen,
+  signIn,
+} from './support/app';
+import { DashboardPage } from './support/dashboard';
+import { seedApp } from './support/seed';
+
+test('a guest reaches Home with readiness, mission and prediction from the seeded data', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await seedApp(page, {
+    courses: [{ name: 'Physics' }],
+    questions: [
+      { course: 'Physics', question: 'What is heat?', attempts: 4, correctCount: 3 },
+      { course: 'Physics', question: 'What is work?', attempts: 2, correctCount: 1 },
+    ],
+    results: [{ courseName: 'Physics', score: 7, total: 10 }],
+  });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  await expect(page.getByText(/^Readiness: [1-9]\d*%$/)).toBeVisible();
+  await expect(page.getByText(/^Mission: \d+ questions in Physics$/)).toBeVisible();
+  await expect(page.getByText(/^Predicted readiness: \d+%$/)).toBeVisible();
+  await expectNoSeriousViolations(page);
+  expect(errors).toEqual([]);
+});
+
+test('Ask opens the primed conversation', async ({ page }) => {
+  await seedApp(page, { conversations: [{ messages: ['Explain entropy in simple terms'] }] });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.goTo('Ask');
+  await dashboard.expectSection('Ask');
+  await expect(page.getByText('Explain entropy in simple terms')).toBeVisible();
+  await expectNoSeriousViolations(page);
+});
+
+test('a pushed page closes by the browser Back with the address unchanged, and by its own Back leaving no entry', async ({
+  page,
+}) => {
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const dashboard = new DashboardPage(page);
+  const address = page.url();
+  await dashboard.goTo('Study');
+  await dashboard.press('Flashcards');
+  await dashboard.expectSection('Flashcards');
+  expect(page.url()).toBe(address);
+  await expect.poll(() => dashboard.historyDepth()).toBe(1);
+  await expectNoSeriousViolations(page);
+
+  await dashboard.browserBack();
+  await expect(dashboard.heading('Flashcards')).toBeHidden();
+  await dashboard.expectSection('Study');
+  expect(page.url()).toBe(address);
+  await expect.poll(() => dashboard.historyDepth()).toBe(0);
+
+  await dashboard.press('Question bank');
+  await dashboard.expectSection('Question bank');
+  await dashboard.press('Back');
+  await dashboard.expectSection('Study');
+  await expect.poll(() => dashboard.historyDepth()).toBe(0);
+  // The closed page's entry is gone: a further Back does not bring a page back.
+  await expect(dashboard.heading('Question bank')).toBeHidden();
+  expect(page.url()).toBe(address);
+});
+
+test('a page opened from a pushed page stacks above it, and Back closes them one by one', async ({
+  page,
+}) => {
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.goTo('Study');
+  await dashboard.press('Question bank');
+  await dashboard.press('Start practice');
+  await dashboard.expectSection('Exam workspace');
+  await expect(page.getByText('Questions: 15')).toBeVisible();
+  await expect.poll(() => dashboard.historyDepth()).toBe(2);
+  await dashboard.browserBack();
+  await dashboard.expectSection('Question bank');
+  await dashboard.browserBack();
+  await dashboard.expectSection('Study');
+  await expect.poll(() => dashboard.historyDepth()).toBe(0);
+});
+
+test('a secondary route returns to where it was opened from', async ({ page }) => {
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.press('Open planner');
+  await dashboard.expectSection('Planner');
+  await dashboard.backFromSecondary();
+  await dashboard.expectSection('Home');
+
+  await dashboard.openAccountHub();
+  await dashboard.press('Open planner');
+  await dashboard.expectSection('Planner');
+  await dashboard.backFromSecondary();
+  await dashboard.expectSection('Account Hub');
+  await dashboard.backFromSecondary();
+  await dashboard.expectSection('Home');
+  // Route changes leave no history entry.
+  expect(await dashboard.historyDepth()).toBe(0);
+});
+
+test('Home keeps its scroll offset across a section switch', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 420 });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.scrollTo('varkel-home', 120);
+  const offset = await dashboard.scrollOffset('varkel-home');
+  expect(offset).toBeGreaterThan(0);
+  await dashboard.goTo('Progress');
+  await dashboard.expectSection('Progress');
+  expect(await dashboard.scrollOffset('varkel-progress')).toBe(0);
+  await dashboard.goTo('Home');
+  await dashboard.expectSection('Home');
+  await expect.poll(() => dashboard.scrollOffset('varkel-home')).toBe(offset);
+});
+
+test('a sign-out from a pushed page keeps it open over the entry screen; closing it leaves no dead entry', async ({
+  page,
+  request,
+}) => {
+  const { email, password } = await createVerifiedAccount(request, 'Mary Somerville');
+  await openEntryScreen(page);
+  await signIn(page, email, password);
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectSection('Home');
+  await dashboard.openAccountHub();
+  await dashboard.press('Account details');
+  await dashboard.expectSection('Account details');
+  await dashboard.pressOnPage('Sign Out');
+  // The page stays, now in its guest form, over the entry screen.
+  await expect(
+    dashboard.topPage().getByRole('button', { name: 'Sign In', exact: true }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeAttached();
+  await dashboard.expectSection('Account details');
+  await dashboard.pressOnPage('Back');
+  await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
+  await expect.poll(() => dashboard.historyDepth()).toBe(0);
+  await expect(dashboard.topPage()).toHaveCount(0);
+});
+
+test('a reload starts on Home', async ({ page, request }) => {
+  const { email, password } = await createVerifiedAccount(request, 'Emmy Noether');
+  await openEntryScreen(page);
+  await signIn(page, email, password);
+  const dashboard = new DashboardPage(page);
+  await dashboard.goTo('Progress');
+  await dashboard.press('Details');
+  await dashboard.expectSection('Progress detail');
+  await page.reload();
+  await dashboard.expectSection('Home');
+  await expect(dashboard.heading('Progress detail')).toBeHidden();
+  await expect.poll(() => dashboard.historyDepth()).toBe(0);
+});
+
+for (const dark of [false, true]) {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    const name = `${dark ? 'dark' : 'light'}-${size.width}x${size.height}`;
+    test(`Home, Ask and a pushed page look right and pass the accessibility check, ${name}`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await seedApp(page, {
+        courses: [{ name: 'Chemistry' }],
+        conversations: [{ messages: ['Balance this equation'] }],
+        workspace: { darkMode: dark },
+      });
+      await openEntryScreen(page);
+      await enterAsGuest(page);
+      const dashboard = new DashboardPage(page);
+      const shoot = async (what: string) => {
+        await expectNoSeriousViolations(page);
+        await page.screenshot({ path: testInfo.outputPath(`${what}-${name}.png`) });
+      };
+      await shoot('home');
+      await dashboard.goTo('Ask');
+      await expect(page.getByText('Balance this equation')).toBeVisible();
+      await shoot('ask');
+      await dashboard.goTo('Library');
+      await dashboard.press('Question bank');
+      await dashboard.expectSection('Question bank');
+      await shoot('pushed-page');
+    });
+  }
+}

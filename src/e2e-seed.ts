@@ -1,0 +1,111 @@
+// The seeding page of the browser-test builds (never of a release build): writes what a test
+// asks for through the app's own services, closes the boxes so the app can take their locks,
+// and reports done. Tests call window.varkelSeed(request) and then open the app.
+import { BoxStore } from './core/record-store/box-store';
+import { Course } from './models/course';
+import { ExamResultModel } from './models/exam-result-model';
+import { QuestionModel } from './models/question-model';
+import { AiConversationService } from './services/ai-conversation-service';
+import { CourseService } from './services/course-service';
+import { LectureUploadService } from './services/lecture-upload-service';
+import { WorkspaceService } from './services/workspace-service';
+
+export interface SeedRequest {
+  readonly courses?: readonly { name: string; topics?: string }[];
+  readonly questions?: readonly {
+    course: string;
+    question: string;
+    attempts?: number;
+    correctCount?: number;
+  }[];
+  readonly results?: readonly { courseName: string; score: number; total: number }[];
+  /** Lectures uploaded from a PDF given as Base64. */
+  readonly lectures?: readonly { course: string; title: string; pdfBase64: string }[];
+  /** Conversations with the learner's messages, oldest first. */
+  readonly conversations?: readonly { messages: readonly string[] }[];
+  readonly workspace?: {
+    readonly displayName?: string;
+    readonly darkMode?: boolean;
+    readonly animationsEnabled?: boolean;
+  };
+}
+
+function _bytes(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+}
+
+async function seed(request: SeedRequest): Promise<string> {
+  await CourseService.init();
+  await WorkspaceService.init();
+  for (const course of request.courses ?? []) {
+    await CourseService.addCourse(
+      new Course({
+        name: course.name,
+        totalTopics: 4,
+        completedTopics: 1,
+        colorValue: 0xff5b2eff,
+        iconIndex: 0,
+        topics: course.topics ?? 'Basics, Practice',
+        description: '',
+        photoBase64: '',
+      }),
+    );
+  }
+  const questions = BoxStore.box<QuestionModel>('questions');
+  for (const q of request.questions ?? []) {
+    await questions.add(
+      new QuestionModel({
+        course: q.course,
+        question: q.question,
+        options: ['A', 'B', 'C', 'D'],
+        answer: 0,
+        explanation: '',
+        difficulty: 2,
+        topic: 'General',
+        attempts: q.attempts ?? 0,
+        correctCount: q.correctCount ?? 0,
+      }),
+    );
+  }
+  const results = BoxStore.box<ExamResultModel>('results');
+  for (const r of request.results ?? []) {
+    await results.add(new ExamResultModel({ ...r, takenAt: new Date(), secondsPerQuestion: 30 }));
+  }
+  for (const lecture of request.lectures ?? []) {
+    await LectureUploadService.uploadLecture({
+      course: lecture.course,
+      title: lecture.title,
+      file: { name: `${lecture.title}.pdf`, bytes: _bytes(lecture.pdfBase64) },
+      onStatus: () => {},
+    });
+  }
+  for (const conversation of request.conversations ?? []) {
+    const created = await AiConversationService.create();
+    for (const message of conversation.messages) {
+      await AiConversationService.addMessage(message, created.id);
+    }
+  }
+  if (request.workspace) {
+    const { displayName, ...settings } = request.workspace;
+    if (displayName !== undefined) {
+      await WorkspaceService.updateProfile({
+        displayName,
+        studyGoal: '',
+        school: '',
+        classYear: '',
+      });
+    }
+    await WorkspaceService.updateSettings(settings);
+  }
+  await BoxStore.closeAll();
+  return 'done';
+}
+
+declare global {
+  interface Window {
+    varkelSeed?: (request: SeedRequest) => Promise<string>;
+  }
+}
+
+window.varkelSeed = seed;
+document.body.dataset.seedReady = 'true';

@@ -1,0 +1,201 @@
+// The application root's layer host: the app below, every pushed page above it full-screen,
+// and the message bar on top. The content under an open page stays mounted but inert; focus
+// moves into a page when it opens and back to its opener when it closes. Each page has its
+// own error boundary: a page that fails to load or to draw closes and is reported.
+import {
+  Component,
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import { Box, CircularProgress, Snackbar } from '@mui/material';
+import { VarkelDesign } from '../../core/theme/varkel-design';
+import { backNavigation } from '../../platform/back-navigation';
+import { VarkelMessages, messageDurationMs } from '../message-bar';
+import { reportError } from '../report-error';
+import { useObservableValue } from '../use-observable-value';
+import { LayerStack, type Layer, type LayerHandle, type LayerKind } from './layer-stack';
+
+let _stack: LayerStack | undefined;
+
+/** The app's one layer stack, over the session history. */
+export function appLayerStack(): LayerStack {
+  _stack ??= new LayerStack(backNavigation());
+  return _stack;
+}
+
+/** Replaces the app's layer stack (tests); undefined makes a new one on next use. */
+export function setAppLayerStack(stack: LayerStack | undefined): void {
+  _stack = stack;
+}
+
+export interface OpenedPage {
+  readonly handle: LayerHandle;
+  /** Completes when the page has closed, by any way. */
+  readonly closed: Promise<void>;
+}
+
+function _whenClosed(stack: LayerStack, id: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (stack.layers.value.some((layer) => layer.id === id)) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = stack.layers.subscribe(check);
+    check();
+  });
+}
+
+/** Opens a layer (page, sheet or dialog) whose Back closes it, returning focus to its opener. */
+export function openLayer(
+  kind: LayerKind,
+  content?: ReactNode,
+  onBack?: () => void,
+  stack: LayerStack = appLayerStack(),
+): OpenedPage {
+  const opener = typeof document === 'undefined' ? null : document.activeElement;
+  const box: { handle?: LayerHandle } = {};
+  box.handle = stack.open({
+    kind,
+    content,
+    onBack: onBack ?? (() => box.handle?.close()),
+  });
+  const closed = _whenClosed(stack, box.handle.id).then(() => {
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  });
+  return { handle: box.handle, closed };
+}
+
+/** Pushes a full-screen page; completes when it has closed. */
+export function pushPage(content: ReactNode): Promise<void> {
+  return openLayer('page', content).closed;
+}
+
+interface PageLayerControls {
+  /** Closes the page that shows this view, as its own Back control does. */
+  readonly close: () => void;
+}
+
+const _PageLayerContext = createContext<PageLayerControls>({ close: () => {} });
+
+/** The controls of the page this view is drawn in. */
+export function usePageLayer(): PageLayerControls {
+  return useContext(_PageLayerContext);
+}
+
+/** Opens an overlay layer while `open` is set; Back calls onBack (which should close it). */
+export function useOverlayLayer(open: boolean, onBack: () => void): void {
+  const onBackRef = useRef(onBack);
+  useEffect(() => {
+    onBackRef.current = onBack;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const stack = appLayerStack();
+    const handle = stack.open({ kind: 'overlay', onBack: () => onBackRef.current() });
+    // A sheet or dialog goes with the view that opened it, and so does its entry.
+    return () => handle.close();
+  }, [open]);
+}
+
+interface _BoundaryProps {
+  readonly onError: (error: unknown, info: ErrorInfo) => void;
+  readonly children: ReactNode;
+  readonly fallback?: ReactNode;
+}
+
+/** Catches a failed view below it; draws the fallback (nothing by default) from then on. */
+export class VarkelErrorBoundary extends Component<_BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.props.onError(error, info);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
+  }
+}
+
+function PageLayerView({ layer, topmost }: { layer: Layer; topmost: boolean }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const close = () => appLayerStack().close(layer.id);
+  useEffect(() => {
+    frame.current?.focus();
+  }, []);
+  return (
+    <Box
+      ref={frame}
+      tabIndex={-1}
+      inert={!topmost}
+      data-varkel-page-layer={layer.id}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1200,
+        overflowY: 'auto',
+        backgroundColor: VarkelDesign.canvas,
+        color: VarkelDesign.ink,
+        outline: 'none',
+      }}
+    >
+      <_PageLayerContext.Provider value={{ close }}>
+        <VarkelErrorBoundary
+          onError={(error, info) => {
+            reportError(error, info.componentStack ?? undefined);
+            close();
+          }}
+        >
+          <Suspense
+            fallback={
+              <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100%' }}>
+                <CircularProgress aria-label="Loading" />
+              </Box>
+            }
+          >
+            {layer.content}
+          </Suspense>
+        </VarkelErrorBoundary>
+      </_PageLayerContext.Provider>
+    </Box>
+  );
+}
+
+function VarkelMessageBar() {
+  const message = useObservableValue(VarkelMessages.listenable);
+  return (
+    <Snackbar
+      key={message?.serial}
+      open={message !== undefined}
+      message={message?.text}
+      autoHideDuration={messageDurationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') VarkelMessages.dismiss();
+      }}
+      sx={{ zIndex: 1400 }}
+    />
+  );
+}
+
+export function VarkelLayerRoot({ children }: { children: ReactNode }) {
+  const layers = useObservableValue(appLayerStack().layers);
+  const pages = layers.filter((layer) => layer.kind === 'page');
+  return (
+    <>
+      <div inert={pages.length > 0}>{children}</div>
+      {pages.map((layer, index) => (
+        <PageLayerView key={layer.id} layer={layer} topmost={index === pages.length - 1} />
+      ))}
+      <VarkelMessageBar />
+    </>
+  );
+}

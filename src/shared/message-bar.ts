@@ -1,0 +1,42 @@
+// One message bar for the shell and every page: a short text shown for a few seconds at the
+// bottom of the screen. Failures are shown by their own text, without a leading "Exception: ".
+import { ObservableValue } from '../core/observable-value';
+
+export interface VarkelMessage {
+  /** Grows with every message, so the same text shown twice is shown again. */
+  readonly serial: number;
+  readonly text: string;
+}
+
+/** How long a message stays. */
+export const messageDurationMs = 4000;
+
+/** The text shown for a failure or a plain text. */
+export function messageTextOf(failure: unknown): string {
+  const text =
+    failure instanceof Error
+      ? failure.message
+      : typeof failure === 'string'
+        ? failure
+        : String(failure);
+  return text.replace(/^Exception: /, '').trim();
+}
+
+export class VarkelMessages {
+  private constructor() {}
+
+  static readonly listenable = new ObservableValue<VarkelMessage | undefined>(undefined);
+  static #serial = 0;
+
+  /** Shows the text (or the failure's text); a blank text shows nothing. */
+  static show(this: void, failure: unknown): void {
+    const text = messageTextOf(failure);
+    if (text.length === 0) return;
+    VarkelMessages.#serial += 1;
+    VarkelMessages.listenable.value = { serial: VarkelMessages.#serial, text };
+  }
+
+  static dismiss(this: void): void {
+    VarkelMessages.listenable.value = undefined;
+  }
+}
