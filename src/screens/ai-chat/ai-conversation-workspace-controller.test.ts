@@ -568,7 +568,6 @@ describe('leaving the screen', () => {
     await settle(500);
     expect(contents(kit.id)).toEqual(['Explain osmosis', '']);
     expect(kit.deps.generateConversationTitle).not.toHaveBeenCalled();
-    expect(kit.recorder.disposed).toBe(true);
   });
 
   it('still stores a media answer already under way, and its title', async () => {

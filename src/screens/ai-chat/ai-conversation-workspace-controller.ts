@@ -217,7 +217,7 @@ export class ChatWorkspaceController {
   readonly streamingText = new ObservableValue<string>('');
 
   readonly #deps: ChatWorkspaceDependencies;
-  readonly #recorder: AudioRecorder;
+  #recorder: AudioRecorder | undefined;
   #shown = true;
   #replySubscription: StreamSubscription | undefined;
   #renderTimer: ReturnType<typeof setTimeout> | undefined;
@@ -235,7 +235,6 @@ export class ChatWorkspaceController {
   constructor(conversationId: string, deps: ChatWorkspaceDependencies, initialPrompt?: string) {
     this.conversationId = conversationId;
     this.#deps = deps;
-    this.#recorder = deps.createRecorder();
     const prompt = initialPrompt?.trim() ?? '';
     if (prompt !== '') this.setComposerText(prompt, true);
   }
@@ -277,6 +276,17 @@ export class ChatWorkspaceController {
     this.#scroller = scroller;
   }
 
+  /** The screen is shown again (React may unmount and mount a screen once without leaving it). */
+  mount(): void {
+    this.#shown = true;
+  }
+
+  /** The recorder, made on first use so a screen that is never recorded from holds no microphone. */
+  get #voice(): AudioRecorder {
+    this.#recorder ??= this.#deps.createRecorder();
+    return this.#recorder;
+  }
+
   /** Leaves the screen: nothing more touches the state, the reply in flight is cancelled. */
   dispose(): void {
     if (!this.#shown) return;
@@ -289,7 +299,8 @@ export class ChatWorkspaceController {
     this.#recordingSubscription?.cancel();
     this.#recordingSubscription = undefined;
     this.#recordedPcm = undefined;
-    this.#recorder.dispose();
+    this.#recorder?.dispose();
+    this.#recorder = undefined;
     this.#sheetResolve?.(undefined);
     this.#sheetResolve = undefined;
   }
@@ -713,17 +724,18 @@ export class ChatWorkspaceController {
   async #startVoiceRecording(): Promise<void> {
     this.#update({ isVoiceBusy: true });
     try {
-      if (!(await this.#recorder.hasPermission())) {
+      if (!(await this.#voice.hasPermission())) {
         if (this.#shown) this.#showMessage('Allow microphone access to record a voice message.');
         return;
       }
       const buffer: Uint8Array[] = [];
       let listening = true;
-      await this.#recorder.startStream(voiceRecordConfig, (chunk) => {
+      await this.#voice.startStream(voiceRecordConfig, (chunk) => {
         if (listening) buffer.push(chunk.slice());
       });
       if (!this.#shown) {
-        this.#recorder.dispose();
+        this.#recorder?.dispose();
+        this.#recorder = undefined;
         return;
       }
       this.#recordedPcm = buffer;
@@ -750,7 +762,7 @@ export class ChatWorkspaceController {
   async #stopVoiceRecording(): Promise<void> {
     this.#update({ isVoiceBusy: true });
     try {
-      await this.#recorder.stop();
+      await this.#voice.stop();
       this.#recordingSubscription?.cancel();
       this.#recordingSubscription = undefined;
       clearInterval(this.#recordingTicker);
