@@ -10,7 +10,6 @@ import {
   CircularProgress,
   IconButton,
   Stack,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -61,6 +60,8 @@ import { Phase7NotesDashboardPage } from './sections/phase7-notes-dashboard-page
 import { Phase7PlannerDashboardPage } from './sections/phase7-planner-dashboard-page';
 import { Phase7SavedDashboardPage } from './sections/phase7-saved-dashboard-page';
 import { renderWorkflowPage } from './workflow-pages';
+import { Locked97AiConversationWorkspace } from '../ai-chat/ai-conversation-workspace';
+import { InterimConversationHistory } from '../ai-chat/interim-conversation-history';
 
 function _closeTopmostPage(): boolean {
   const stack = appLayerStack();
@@ -99,47 +100,6 @@ function _contentSources(): DashboardContentSources {
   };
 }
 
-interface _AskStandInProps {
-  readonly conversationId: string;
-  readonly initialPrompt: string | undefined;
-  readonly embedded: boolean;
-  readonly onNewChat: () => void;
-  readonly onOpenHistory: () => void;
-}
-
-/** Ask until its chat screen lands: the conversation, its prompt in a field, New chat, History. */
-function AskStandIn({ conversationId, initialPrompt, onNewChat, onOpenHistory }: _AskStandInProps) {
-  const [draft, setDraft] = useState(initialPrompt?.trim() ?? '');
-  const conversation = AiConversationService.getById(conversationId);
-  return (
-    <Box sx={{ height: '100%', overflowY: 'auto', padding: 3, boxSizing: 'border-box' }}>
-      <Stack spacing={2} sx={{ maxWidth: 760, marginX: 'auto' }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900 }}>
-          Ask
-        </Typography>
-        <Typography sx={{ color: VarkelDesign.inkSoft }}>
-          {conversation ? conversation.title : 'Conversation not found.'}
-        </Typography>
-        <TextField
-          label="Message"
-          multiline
-          minRows={2}
-          value={draft}
-          onChange={(event) => setDraft(event.target.value)}
-        />
-        <Stack direction="row" spacing={1}>
-          <Button variant="contained" onClick={onNewChat}>
-            New chat
-          </Button>
-          <Button variant="outlined" onClick={onOpenHistory}>
-            History
-          </Button>
-        </Stack>
-      </Stack>
-    </Box>
-  );
-}
-
 function Centred({ children }: { children: ReactNode }) {
   return (
     <Stack
@@ -148,6 +108,39 @@ function Centred({ children }: { children: ReactNode }) {
     >
       {children}
     </Stack>
+  );
+}
+
+// Not exported; named without the private mark because hook rules need a capital letter.
+function AskRoute({
+  controller,
+  conversationId,
+  prompt,
+}: {
+  controller: DashboardShellController;
+  conversationId: string;
+  prompt: string | undefined;
+}) {
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const trimmed = prompt?.trim() ?? '';
+  return (
+    <>
+      <Locked97AiConversationWorkspace
+        conversationId={conversationId}
+        initialPrompt={trimmed === '' ? undefined : trimmed}
+        embedded
+        onNewChat={() => controller.fire(() => controller.createNewChat())}
+        onOpenHistory={() => setHistoryOpen(true)}
+      />
+      <InterimConversationHistory
+        open={historyOpen}
+        onClose={() => setHistoryOpen(false)}
+        onOpen={(id) => {
+          setHistoryOpen(false);
+          controller.fire(() => controller.openAsk({ conversationId: id }));
+        }}
+      />
+    </>
   );
 }
 
@@ -182,14 +175,7 @@ function _askView(controller: DashboardShellController, state: DashboardShellSta
         </Centred>
       }
     >
-      <AskStandIn
-        conversationId={id}
-        initialPrompt={state.pendingAskPrompt}
-        embedded
-        onNewChat={() => controller.fire(() => controller.createNewChat())}
-        // The history sheet comes with the chat screen; until then History opens nothing.
-        onOpenHistory={() => {}}
-      />
+      <AskRoute controller={controller} conversationId={id} prompt={state.pendingAskPrompt} />
     </VarkelErrorBoundary>
   );
 }
