@@ -91,18 +91,7 @@ export function BottomSheet({
         },
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: VarkelDesign.borderStrong,
-          marginX: 'auto',
-          marginTop: 1.25,
-          flex: 'none',
-        }}
-      />
+      {/* The theme draws the drag handle of every bottom sheet. */}
       {children}
     </Drawer>
   );

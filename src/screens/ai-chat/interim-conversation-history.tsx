@@ -1,10 +1,10 @@
 // A plain list of the stored conversations in a bottom sheet, until the shell's own history
 // sheet lands: newest first, a tap opens that conversation on the Ask route.
 import { useSyncExternalStore } from 'react';
-import { Box, ButtonBase, Drawer, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import { AiConversationService } from '../../services/ai-conversation-service';
-import { useOverlayLayer } from '../../shared/layers/varkel-layer-root';
+import { BottomSheet } from './ai-conversation-sheets';
 
 export function InterimConversationHistory({
   open,
@@ -15,25 +15,13 @@ export function InterimConversationHistory({
   onOpen: (conversationId: string) => void;
   onClose: () => void;
 }) {
-  useOverlayLayer(open, onClose);
   useSyncExternalStore(
     (onChange) => AiConversationService.box.observe().subscribe(onChange),
     () => AiConversationService.box.revision,
   );
   const conversations = open ? AiConversationService.getAll() : [];
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'conversation-history-title',
-          sx: { maxHeight: '72%', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-        },
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} labelledBy="conversation-history-title">
       <Box
         sx={{
           padding: 2.5,
@@ -75,6 +63,6 @@ export function InterimConversationHistory({
           ))}
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
