@@ -166,3 +166,44 @@ for (const dark of [false, true]) {
     });
   }
 }
+
+test('a lecture uploaded from the chat grounds the reply, is detached, and is bound again from the picker', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const chat = await openChat(page);
+  await chat.openAttachmentSheet();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Build a persistent lecture source/ }).click();
+  await (
+    await chooser
+  ).setFiles(new URL('../test/fixtures/pdf/lecture.pdf', import.meta.url).pathname);
+  await expect(page.getByText(/ is ready and attached\.$/)).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByText(/\d+ words • \d+ min • Ready/)).toBeVisible();
+  await chat.send('Explain the first law of thermodynamics');
+  await chat.expectIdle();
+  const [body] = (await chat.recordedRequests('/api/chat-stream')).slice(-1);
+  const source = typeof body?.sourceContent === 'string' ? body.sourceContent : '';
+  // A lecture this short goes whole; a long one goes as its relevant chunks.
+  expect(source).toContain('The first law states that energy is conserved.');
+  await expect(chat.lastReply()).not.toContainText('No lecture source.');
+  await page.getByRole('button', { name: 'Remove attachment' }).click();
+  await expect(page.getByText('Lecture removed from this conversation.')).toBeVisible();
+  await page.getByRole('button', { name: 'New conversation' }).click();
+  await expect(page.getByRole('heading', { name: /^Hi .*👋$/ })).toBeVisible();
+  await chat.openAttachmentSheet();
+  await page.getByRole('button', { name: /^Choose an existing lecture/ }).click();
+  const picker = page.getByRole('dialog', { name: 'Choose a lecture' });
+  await expect(picker.getByRole('button', { name: /words$/ }).first()).toBeVisible();
+  await expectNoSeriousViolations(page);
+  await page.screenshot({ path: testInfo.outputPath('lecture-picker-with-lecture.png') });
+  await picker
+    .getByRole('button', { name: /words$/ })
+    .first()
+    .click();
+  await expect(page.getByText(/ is attached\.$/)).toBeVisible();
+  await expect(
+    page.getByText('Your lecture is connected. Ask naturally or choose a starter below.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Explain this lecture' })).toBeVisible();
+});

@@ -622,6 +622,17 @@ describe('voice', () => {
     expect(kit.controller.state).toMatchObject({ isRecording: false, isVoiceBusy: false });
   });
 
+  it('leaving while recording releases the microphone and drops the audio', async () => {
+    const kit = await kitWithConversation();
+    await kit.controller.toggleVoiceRecording();
+    kit.recorder.push(new Uint8Array(8));
+    kit.controller.dispose();
+    expect(kit.recorder.disposed).toBe(true);
+    await settle(3000);
+    expect(kit.controller.state.recordingSeconds).toBe(0);
+    expect(kit.controller.state.pendingAttachment).toBeUndefined();
+  });
+
   it('ignores taps while the microphone starts', async () => {
     const kit = await kitWithConversation();
     kit.recorder.hold = true;
