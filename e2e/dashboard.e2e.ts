@@ -7,6 +7,7 @@ import {
   openEntryScreen,
   signIn,
 } from './support/app';
+import { ChatPage } from './support/chat';
 import { DashboardPage } from './support/dashboard';
 import { seedApp } from './support/seed';
 
@@ -37,7 +38,7 @@ test('Ask opens the primed conversation', async ({ page }) => {
   await enterAsGuest(page);
   const dashboard = new DashboardPage(page);
   await dashboard.goTo('Ask');
-  await dashboard.expectSection('Ask');
+  await new ChatPage(page).expectOpen();
   await expect(page.getByText('Explain entropy in simple terms')).toBeVisible();
   await expectNoSeriousViolations(page);
 });

@@ -2,7 +2,16 @@
 // bottom of the screen. Failures are shown by their own text, without a leading "Exception: ".
 import { ObservableValue } from '../core/observable-value';
 
-export interface VarkelMessage {
+export interface VarkelMessageOptions {
+  /** How long it stays; `messageDurationMs` when not given. */
+  readonly durationMs?: number;
+  /** Stays until the learner closes it or uses its action. */
+  readonly persistent?: boolean;
+  /** One button on the bar; using it closes the bar. */
+  readonly action?: { readonly label: string; readonly onPressed: () => void };
+}
+
+export interface VarkelMessage extends VarkelMessageOptions {
   /** Grows with every message, so the same text shown twice is shown again. */
   readonly serial: number;
   readonly text: string;
@@ -29,11 +38,11 @@ export class VarkelMessages {
   static #serial = 0;
 
   /** Shows the text (or the failure's text); a blank text shows nothing. */
-  static show(this: void, failure: unknown): void {
+  static show(this: void, failure: unknown, options: VarkelMessageOptions = {}): void {
     const text = messageTextOf(failure);
     if (text.length === 0) return;
     VarkelMessages.#serial += 1;
-    VarkelMessages.listenable.value = { serial: VarkelMessages.#serial, text };
+    VarkelMessages.listenable.value = { ...options, serial: VarkelMessages.#serial, text };
   }
 
   static dismiss(this: void): void {

@@ -1,16 +1,39 @@
-// The contract of the audio recorder: microphone permission, a stream of 16-bit little-endian
-// mono PCM blocks at 44,100 Hz (automatic gain control, echo cancellation and noise
-// suppression on), stop and release. A recorder keeps nothing of what it hands over.
+// The microphone as a stream of raw PCM chunks: ask for permission, start with a configuration,
+// stop, dispose. Chunks are little-endian signed 16-bit samples; nothing here encodes or stores.
 
-export const recordingSampleRate = 44_100;
+export interface RecordConfig {
+  readonly sampleRate: number;
+  readonly numChannels: number;
+  readonly bitRate: number;
+  readonly autoGain: boolean;
+  readonly echoCancel: boolean;
+  readonly noiseSuppress: boolean;
+}
+
+/** The configuration of a voice message: 16-bit mono PCM at 44,100 Hz, voice clean-up on. */
+export const voiceRecordConfig: RecordConfig = {
+  sampleRate: 44_100,
+  numChannels: 1,
+  bitRate: 128_000,
+  autoGain: true,
+  echoCancel: true,
+  noiseSuppress: true,
+};
+
+export interface PcmChunkListener {
+  (chunk: Uint8Array): void;
+}
 
 export interface AudioRecorder {
-  /** Asks for the microphone when needed; false when the learner refuses. */
+  /** Whether the microphone may be used; asks the learner when the browser needs to. */
   hasPermission(): Promise<boolean>;
-  /** Starts recording; each block of PCM bytes goes to `onChunk` as it is captured. */
-  start(onChunk: (pcm: Uint8Array) => void): Promise<void>;
-  /** Stops recording: every microphone track ends. Safe to call when not recording. */
+  /** Starts recording; every chunk goes to the listener until stop or dispose. */
+  startStream(config: RecordConfig, onChunk: PcmChunkListener): Promise<void>;
+  /** Ends the recording once the chunks captured so far were delivered. */
   stop(): Promise<void>;
-  /** Stops and lets every resource go; the recorder is not used again. */
-  dispose(): Promise<void>;
+  /** Releases the microphone; nothing is delivered after it. */
+  dispose(): void;
 }
+
+/** The one rate the recorder delivers; the capture resamples when the device runs at another. */
+export const recordingSampleRate = voiceRecordConfig.sampleRate;

@@ -2,7 +2,12 @@
 // cancellation, noise suppression, automatic gain), an AudioContext at 44,100 Hz where the
 // browser allows it (else the device's rate, resampled here), and an audio worklet whose float
 // blocks become 16-bit PCM at once. Stop ends every track, so the recording indicator goes off.
-import { recordingSampleRate, type AudioRecorder } from './audio-recorder';
+import {
+  recordingSampleRate,
+  type AudioRecorder,
+  type PcmChunkListener,
+  type RecordConfig,
+} from './audio-recorder';
 import { LinearResampler, floatToPcm16 } from './pcm-encoding';
 import workletUrl from './pcm-capture-worklet.ts?worker&url';
 
@@ -39,6 +44,17 @@ export class BrowserAudioRecorder implements AudioRecorder {
       if (error instanceof DOMException && error.name === 'NotAllowedError') return false;
       throw error;
     }
+  }
+
+  /**
+   * Records with the voice configuration: 16-bit mono at the recorder's rate with voice
+   * clean-up on. Another configuration is refused rather than recorded as something else.
+   */
+  async startStream(config: RecordConfig, onChunk: PcmChunkListener): Promise<void> {
+    if (config.sampleRate !== recordingSampleRate || config.numChannels !== 1) {
+      throw new Error('This recorder records 16-bit mono at 44,100 Hz only.');
+    }
+    await this.start(onChunk);
   }
 
   async start(onChunk: (pcm: Uint8Array) => void): Promise<void> {
@@ -83,7 +99,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
     await session.context.close().catch(() => undefined);
   }
 
-  dispose(): Promise<void> {
-    return this.stop();
+  /** Releases the microphone at once; the closing of the audio context finishes on its own. */
+  dispose(): void {
+    void this.stop();
   }
 }

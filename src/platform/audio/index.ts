@@ -1,20 +1,21 @@
-// Which audio recorder the app uses: the browser's where there is a page; tests put a fake in
-// its place.
+// Which audio recorder the app uses: the browser's microphone where there is a page; tests put
+// a fake in its place. Each chat screen makes its own recorder.
 import type { AudioRecorder } from './audio-recorder';
 import { BrowserAudioRecorder } from './browser-audio-recorder';
 
-let _current: AudioRecorder | undefined;
+let _factory: (() => AudioRecorder) | undefined;
 
-export function audioRecorder(): AudioRecorder {
-  _current ??= new BrowserAudioRecorder(
+export function createAudioRecorder(): AudioRecorder {
+  if (_factory) return _factory();
+  return new BrowserAudioRecorder(
     typeof navigator === 'undefined' ? undefined : navigator.mediaDevices,
   );
-  return _current;
 }
 
-/** Replaces the recorder (tests); undefined goes back to the default. */
-export function setAudioRecorder(recorder: AudioRecorder | undefined): void {
-  _current = recorder;
+/** Replaces how recorders are made (tests); undefined goes back to the default. */
+export function setAudioRecorderFactory(factory: (() => AudioRecorder) | undefined): void {
+  _factory = factory;
 }
 
 export * from './audio-recorder';
+export { FakeAudioRecorder } from './fake-audio-recorder';

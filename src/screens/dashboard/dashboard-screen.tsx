@@ -2,16 +2,9 @@
 // current route's page inside the page transition, the Ask route and the universal search. Its state and every opener live
 // in DashboardShellController; this view only draws the state and turns taps into calls.
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Stack,
-  TextField,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography, useMediaQuery } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { Locked97AiConversationWorkspace } from '../ai-chat/ai-conversation-workspace';
 import { BoxStore } from '../../core/record-store/box-store';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import type {
@@ -98,47 +91,6 @@ function _contentSources(): DashboardContentSources {
   };
 }
 
-interface _AskStandInProps {
-  readonly conversationId: string;
-  readonly initialPrompt: string | undefined;
-  readonly embedded: boolean;
-  readonly onNewChat: () => void;
-  readonly onOpenHistory: () => void;
-}
-
-/** Ask until its chat screen lands: the conversation, its prompt in a field, New chat, History. */
-function AskStandIn({ conversationId, initialPrompt, onNewChat, onOpenHistory }: _AskStandInProps) {
-  const [draft, setDraft] = useState(initialPrompt?.trim() ?? '');
-  const conversation = AiConversationService.getById(conversationId);
-  return (
-    <Box sx={{ height: '100%', overflowY: 'auto', padding: 3, boxSizing: 'border-box' }}>
-      <Stack spacing={2} sx={{ maxWidth: 760, marginX: 'auto' }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900 }}>
-          Ask
-        </Typography>
-        <Typography sx={{ color: VarkelDesign.inkSoft }}>
-          {conversation ? conversation.title : 'Conversation not found.'}
-        </Typography>
-        <TextField
-          label="Message"
-          multiline
-          minRows={2}
-          value={draft}
-          onChange={(event) => setDraft(event.target.value)}
-        />
-        <Stack direction="row" spacing={1}>
-          <Button variant="contained" onClick={onNewChat}>
-            New chat
-          </Button>
-          <Button variant="outlined" onClick={onOpenHistory}>
-            History
-          </Button>
-        </Stack>
-      </Stack>
-    </Box>
-  );
-}
-
 function Centred({ children }: { children: ReactNode }) {
   return (
     <Stack
@@ -185,9 +137,9 @@ function _askView(
         </Centred>
       }
     >
-      <AskStandIn
+      <Locked97AiConversationWorkspace
         conversationId={id}
-        initialPrompt={state.pendingAskPrompt}
+        initialPrompt={state.pendingAskPrompt?.trim() ? state.pendingAskPrompt.trim() : undefined}
         embedded
         onNewChat={() => controller.fire(() => controller.createNewChat())}
         onOpenHistory={onOpenHistory}

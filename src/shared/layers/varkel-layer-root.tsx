@@ -12,7 +12,8 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import { Box, CircularProgress, Snackbar } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Snackbar } from '@mui/material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import { backNavigation } from '../../platform/back-navigation';
 import { VarkelMessages, messageDurationMs } from '../message-bar';
@@ -170,17 +171,47 @@ function PageLayerView({ layer, topmost }: { layer: Layer; topmost: boolean }) {
   );
 }
 
-function VarkelMessageBar() {
+/** The app's one message bar; the layer root draws it, a view tested alone may draw its own. */
+export function VarkelMessageBar() {
   const message = useObservableValue(VarkelMessages.listenable);
+  const action = message?.action;
   return (
     <Snackbar
       key={message?.serial}
       open={message !== undefined}
       message={message?.text}
-      autoHideDuration={messageDurationMs}
+      autoHideDuration={message?.persistent ? null : (message?.durationMs ?? messageDurationMs)}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') VarkelMessages.dismiss();
       }}
+      action={
+        message?.persistent || action ? (
+          <>
+            {action && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  VarkelMessages.dismiss();
+                  action.onPressed();
+                }}
+              >
+                {action.label}
+              </Button>
+            )}
+            {message?.persistent && (
+              <IconButton
+                color="inherit"
+                size="small"
+                aria-label="Close message"
+                onClick={() => VarkelMessages.dismiss()}
+              >
+                <CloseRounded fontSize="small" />
+              </IconButton>
+            )}
+          </>
+        ) : undefined
+      }
       sx={{ zIndex: 1400 }}
     />
   );

@@ -1,15 +1,21 @@
 // Small clarification requests for the poll tests. Never imported by the app.
-import type {
+import {
   AiClarificationOption,
   AiClarificationQuestion,
   AiClarificationRequest,
-} from '../widgets/clarification-types';
+} from '../../../services/ai-chat-events';
 
 export function option(
   id: string,
   fields: Partial<AiClarificationOption> = {},
 ): AiClarificationOption {
-  return { id, label: `Option ${id}`, description: '', recommended: false, ...fields };
+  return new AiClarificationOption({
+    id,
+    label: `Option ${id}`,
+    description: '',
+    recommended: false,
+    ...fields,
+  });
 }
 
 export function question(
@@ -17,7 +23,7 @@ export function question(
   options: AiClarificationOption[],
   fields: Partial<AiClarificationQuestion> = {},
 ): AiClarificationQuestion {
-  return {
+  return new AiClarificationQuestion({
     id,
     question: `Question ${id}?`,
     why: '',
@@ -25,20 +31,20 @@ export function question(
     required: true,
     options,
     ...fields,
-  };
+  });
 }
 
 export function request(
   questions: AiClarificationQuestion[],
   fields: Partial<AiClarificationRequest> = {},
 ): AiClarificationRequest {
-  return {
+  return new AiClarificationRequest({
     title: 'A few decisions first',
     intro: 'These choices will help Varkel produce the right result.',
     allowCustomAnswer: true,
     questions,
     ...fields,
-  };
+  });
 }
 
 export const closingLine =

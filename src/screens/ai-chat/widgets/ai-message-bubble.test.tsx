@@ -13,7 +13,7 @@ import {
   setWindowWidth,
 } from '../test-support/chat-test-kit';
 import { AiMessageBubble } from './ai-message-bubble';
-import { ChatMessageBarProvider } from './chat-message-bar';
+import { VarkelMessageBar } from '../../../shared/layers/varkel-layer-root';
 
 let memory: MemoryClipboard;
 
@@ -39,14 +39,15 @@ interface Shown {
 
 function show({ message, live }: Shown, onRetry: (() => void) | undefined = _regenerate) {
   return renderThemed(
-    <ChatMessageBarProvider>
+    <>
       <AiMessageBubble
         message={message}
         liveText={live === undefined ? undefined : new ObservableValue(live)}
         statusLabel="Tutor · Preparing your answer"
         onRetry={onRetry}
       />
-    </ChatMessageBarProvider>,
+      <VarkelMessageBar />
+    </>,
   );
 }
 

@@ -20,7 +20,7 @@ import { MarkdownView } from '../../../platform/markdown';
 import type { MarkdownStyle } from '../../../platform/markdown';
 import { useObservableValue } from '../../../shared/use-observable-value';
 import { VarkelLogo } from '../../../shared/widgets/varkel-orb';
-import { useChatMessageBar } from './chat-message-bar';
+import { VarkelMessages } from '../../../shared/message-bar';
 import { isNarrowScreen, useScreenWidth } from './screen-width';
 
 export interface AiMessageBubbleProps {
@@ -292,7 +292,6 @@ function Bubble({
 
 // Copies and confirms, unless the bubble has gone by the time the clipboard answers.
 function useCopy(): (text: string) => void {
-  const bar = useChatMessageBar();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -304,7 +303,9 @@ function useCopy(): (text: string) => void {
     void clipboard()
       .writeText(text)
       .then((taken) => {
-        if (shown.current) bar.show(taken ? _copiedNotice : _copyFailedNotice, _noticeMs);
+        if (shown.current) {
+          VarkelMessages.show(taken ? _copiedNotice : _copyFailedNotice, { durationMs: _noticeMs });
+        }
       });
   };
 }

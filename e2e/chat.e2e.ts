@@ -1,0 +1,209 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { collectErrors, enterAsGuest, openEntryScreen, standInUrl } from './support/app';
+import { ChatPage } from './support/chat';
+import { seedApp } from './support/seed';
+
+async function openChat(page: Page, workspace: Record<string, unknown> = {}): Promise<ChatPage> {
+  await page.request.post(`${standInUrl}/__control/chat-faults`, { data: [] });
+  await seedApp(page, { workspace: { displayName: '  Ada   Lovelace ', ...workspace } });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const chat = new ChatPage(page);
+  await chat.open();
+  return chat;
+}
+
+// The browser's own console line for a connection the stand-in cut on purpose.
+function withoutCutConnection(errors: readonly string[]): string[] {
+  return errors.filter((line) => !/net::ERR_|Failed to load resource/.test(line));
+}
+
+test('a whole conversation: greeting, starter, streamed Markdown reply, title in the history, Copy', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const chat = await openChat(page);
+  await expect(page.getByRole('heading', { name: /^Hi .*👋$/ })).toBeVisible();
+  await chat.tapStarter('Show it in a table');
+  await expect(chat.composer()).toHaveValue(
+    'Explain the topic I give you using a concise comparison table.',
+  );
+  await chat.type('Explain photosynthesis using a concise comparison table.');
+  await chat.chatFaults([{ times: 1, pauseAfterPiece: 6, pauseMs: 2500 }]);
+  await chat.send();
+  await expect(page.getByRole('button', { name: 'Varkel is responding' })).toBeVisible();
+  // The first words arrive while the stand-in still holds the rest.
+  await expect
+    .poll(async () => ((await chat.lastReply().textContent()) ?? '').trim().length)
+    .toBeGreaterThan(0);
+  await expect(page.getByRole('button', { name: 'Varkel is responding' })).toBeVisible();
+  await chat.expectIdle();
+  await expect(chat.lastReply().getByRole('table')).toBeVisible();
+  await expect(chat.lastReply().locator('pre')).toBeVisible();
+  await chat.lastReply().getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByText('Response copied.')).toBeVisible();
+  await chat.openHistory();
+  await expect(
+    page
+      .getByRole('dialog', { name: 'Conversations' })
+      .getByRole('button', { name: /Explain photosynthesis/ }),
+  ).toBeVisible();
+  await expectNoSeriousViolations(page);
+  expect(withoutCutConnection(errors)).toEqual([]);
+});
+
+test('a complex request shows the progress card and the thinking line', async ({
+  page,
+}, testInfo) => {
+  const chat = await openChat(page);
+  await chat.send('This is a complex multi-step study plan request');
+  await expect(page.getByRole('status', { name: /./ }).filter({ hasText: 'Stage' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('progress-card.png') });
+  await chat.expectIdle();
+});
+
+test('a cut stream gives an error reply whose Try again gets the answer', async ({ page }) => {
+  const errors = collectErrors(page);
+  const chat = await openChat(page);
+  await chat.chatFaults([{ times: 1, destroyAfterPiece: 3 }]);
+  await chat.send('Explain osmosis');
+  await expect(page.getByText('Varkel could not respond')).toBeVisible({ timeout: 30_000 });
+  await chat.expectIdle();
+  await chat.lastReply().getByRole('button', { name: 'Try again' }).click();
+  await chat.expectIdle();
+  await expect(chat.lastReply().getByRole('table')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Varkel could not respond')).toHaveCount(0);
+  expect(withoutCutConnection(errors)).toEqual([]);
+});
+
+test('a clarification poll answered sends the decisions as the next message', async ({ page }) => {
+  const chat = await openChat(page);
+  await chat.send('Please clarify my study plan');
+  const poll = page.getByRole('dialog', { name: 'A few decisions first' });
+  await expect(poll).toBeVisible({ timeout: 30_000 });
+  await expectNoSeriousViolations(page);
+  await poll.getByRole('button', { name: 'Next decision' }).click();
+  await poll.getByRole('checkbox', { name: 'A worked example' }).click();
+  await poll.getByRole('button', { name: 'Continue with my choices' }).click();
+  await expect(poll).toBeHidden();
+  await chat.expectIdle();
+  await expect(chat.lastReply().getByRole('heading', { name: 'Your decisions' })).toBeVisible();
+  await expect(chat.lastReply()).toContainText('A worked example');
+  await chat.expectIdle();
+});
+
+test('a pasted image file becomes the chip', async ({ page }) => {
+  const chat = await openChat(page);
+  await chat.composer().click();
+  await chat.composer().evaluate((field) => {
+    const png = Uint8Array.from(
+      atob(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eL9GtQAAAABJRU5ErkJggg==',
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    const data = new DataTransfer();
+    data.items.add(new File([png], 'image.png', { type: 'image/png' }));
+    field.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  });
+  await expect(page.getByText('Image • 70 B • ready for one message')).toBeVisible();
+  await expect(chat.composer()).toHaveValue('');
+});
+
+test('the conversation deleted from the wide header is gone, also after a reload', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  const chat = await openChat(page);
+  await chat.send('Hello');
+  await expect(chat.lastReply()).toContainText('ready');
+  await chat.deleteConversation();
+  await expect(page.getByText('Conversation not found.')).toBeVisible();
+  await page.reload();
+  await enterAsGuest(page);
+  await chat.open();
+  await chat.openHistory();
+  await expect(page.getByText('No conversations yet.')).toBeVisible();
+});
+
+for (const dark of [false, true]) {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1440, height: 900 },
+  ]) {
+    const name = `${dark ? 'dark' : 'light'}-${size.width}x${size.height}`;
+    test(`the chat screen and its sheets look right and pass the accessibility check, ${name}`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      const chat = await openChat(page, { darkMode: dark });
+      const shoot = async (what: string) => {
+        await expectNoSeriousViolations(page);
+        await page.screenshot({ path: testInfo.outputPath(`${what}-${name}.png`) });
+      };
+      await shoot('welcome');
+      await chat.openAttachmentSheet();
+      await shoot('attachment-sheet');
+      await page.getByRole('button', { name: /^Choose an existing lecture/ }).click();
+      await expect(page.getByRole('dialog', { name: 'Choose a lecture' })).toBeVisible();
+      await expect(
+        page.getByText('No uploaded lectures yet. Upload and process a lecture first.'),
+      ).toBeVisible();
+      await shoot('lecture-picker');
+      await page.keyboard.press('Escape');
+      await chat.send('Show me a markdown table of the planets');
+      await chat.expectIdle();
+      await expect(chat.lastReply().getByRole('table')).toBeVisible();
+      await shoot('markdown');
+      await chat.chatFaults([{ times: 1, destroyAfterPiece: 2 }]);
+      await chat.send('And the moons?');
+      await expect(page.getByText('Varkel could not respond')).toBeVisible({ timeout: 30_000 });
+      await chat.expectIdle();
+      await shoot('error-reply');
+    });
+  }
+}
+
+test('a lecture uploaded from the chat grounds the reply, is detached, and is bound again from the picker', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const chat = await openChat(page);
+  await chat.openAttachmentSheet();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Build a persistent lecture source/ }).click();
+  await (
+    await chooser
+  ).setFiles(new URL('../test/fixtures/pdf/lecture.pdf', import.meta.url).pathname);
+  await expect(page.getByText(/ is ready and attached\.$/)).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByText(/\d+ words • \d+ min • Ready/)).toBeVisible();
+  await chat.send('Explain the first law of thermodynamics');
+  await chat.expectIdle();
+  const [body] = (await chat.recordedRequests('/api/chat-stream')).slice(-1);
+  const source = typeof body?.sourceContent === 'string' ? body.sourceContent : '';
+  // A lecture this short goes whole; a long one goes as its relevant chunks.
+  expect(source).toContain('The first law states that energy is conserved.');
+  await expect(chat.lastReply()).not.toContainText('No lecture source.');
+  await page.getByRole('button', { name: 'Remove attachment' }).click();
+  await expect(page.getByText('Lecture removed from this conversation.')).toBeVisible();
+  await page.getByRole('button', { name: 'New conversation' }).click();
+  await expect(page.getByRole('heading', { name: /^Hi .*👋$/ })).toBeVisible();
+  await chat.openAttachmentSheet();
+  await page.getByRole('button', { name: /^Choose an existing lecture/ }).click();
+  const picker = page.getByRole('dialog', { name: 'Choose a lecture' });
+  await expect(picker.getByRole('button', { name: /words$/ }).first()).toBeVisible();
+  await expectNoSeriousViolations(page);
+  await page.screenshot({ path: testInfo.outputPath('lecture-picker-with-lecture.png') });
+  await picker
+    .getByRole('button', { name: /words$/ })
+    .first()
+    .click();
+  await expect(page.getByText(/ is attached\.$/)).toBeVisible();
+  await expect(
+    page.getByText('Your lecture is connected. Ask naturally or choose a starter below.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Explain this lecture' })).toBeVisible();
+});
