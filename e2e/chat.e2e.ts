@@ -46,7 +46,7 @@ test('a whole conversation: greeting, starter, streamed Markdown reply, title in
   await chat.openHistory();
   await expect(
     page
-      .getByRole('dialog', { name: 'Conversations' })
+      .getByRole('dialog', { name: 'Ask Varkel history' })
       .getByRole('button', { name: /Explain photosynthesis/ }),
   ).toBeVisible();
   await expectNoSeriousViolations(page);

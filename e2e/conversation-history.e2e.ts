@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { enterAsGuest, openEntryScreen } from './support/app';
+import { ChatPage } from './support/chat';
 import { DashboardPage } from './support/dashboard';
 import { seedApp } from './support/seed';
 
@@ -16,7 +17,7 @@ test('the history renames, pins, archives, restores, shares and deletes; Back cl
   await enterAsGuest(page);
   const dashboard = new DashboardPage(page);
   await dashboard.goTo('Ask');
-  await dashboard.press('History');
+  await new ChatPage(page).openHistory();
   const sheet = page.getByRole('dialog', { name: 'Ask Varkel history' });
   await expect(sheet.getByRole('heading', { name: 'Recents' })).toBeVisible();
   await expect.poll(() => dashboard.historyDepth()).toBe(1);
@@ -74,7 +75,7 @@ test('the history renames, pins, archives, restores, shares and deletes; Back cl
   await dashboard.browserBack();
   await expect(sheet).toBeHidden();
   await expect.poll(() => dashboard.historyDepth()).toBe(0);
-  await dashboard.expectSection('Ask');
+  await expect(page.getByRole('heading', { name: 'Ask Varkel', level: 1 })).toBeVisible();
 });
 
 test('an archived conversation opens without being restored; deleting the one shown opens another', async ({
@@ -89,7 +90,7 @@ test('an archived conversation opens without being restored; deleting the one sh
   const dashboard = new DashboardPage(page);
   await dashboard.goTo('Ask');
   await expect(page.getByText('Newest question')).toBeVisible();
-  await dashboard.press('History');
+  await new ChatPage(page).openHistory();
   const sheet = page.getByRole('dialog', { name: 'Ask Varkel history' });
   const tile = (title: string) =>
     sheet.locator('[data-conversation-tile]').filter({ hasText: title });
@@ -109,7 +110,7 @@ test('an archived conversation opens without being restored; deleting the one sh
   await expect(sheet).toBeHidden();
   await expect(page.getByText('Older question')).toBeVisible();
 
-  await dashboard.press('History');
+  await new ChatPage(page).openHistory();
   await sheet.getByRole('button', { name: 'Archived' }).click();
   await expect(tile('Older question')).toBeVisible();
   await act('Older question', 'Delete');

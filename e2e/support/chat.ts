@@ -62,7 +62,7 @@ export class ChatPage {
     const wide = this.page.getByRole('button', { name: 'Conversation history' });
     if (await wide.count()) await wide.first().click();
     else await this.page.getByRole('button', { name: 'Menu' }).click();
-    await expect(this.page.getByRole('dialog', { name: 'Conversations' })).toBeVisible();
+    await expect(this.page.getByRole('dialog', { name: 'Ask Varkel history' })).toBeVisible();
   }
 
   async deleteConversation(): Promise<void> {
