@@ -94,6 +94,8 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,
+          // A tap on a study reminder focuses or opens the app.
+          importScripts: ['varkel-notification-click.js'],
         },
       }),
     ],
