@@ -1,6 +1,6 @@
 // The time picker of the workflow pages: a clock face in a dialog, opened at a time of day and
 // answered by OK or Cancel. A dismissal, Escape and Back answer as Cancel.
-import { Button, Dialog, DialogActions, DialogTitle } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogTitle, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
@@ -36,10 +36,11 @@ export function useTimePicker(): [
   }, []);
   const chosen = value ? { hour: value.getHours(), minute: value.getMinutes() } : undefined;
   const dialog = (
-    <Dialog open={value !== undefined} onClose={() => answer(undefined)} aria-label="Choose a time">
-      <DialogTitle sx={{ textAlign: 'center', fontWeight: 900 }}>
+    <Dialog open={value !== undefined} onClose={() => answer(undefined)}>
+      <DialogTitle sx={{ textAlign: 'center', fontSize: 14, pb: 0 }}>Choose a time</DialogTitle>
+      <Typography aria-live="polite" sx={{ textAlign: 'center', fontSize: 28, fontWeight: 900 }}>
         {chosen ? formatTimeOfDay(chosen) : ''}
-      </DialogTitle>
+      </Typography>
       {value ? (
         <LocalizationProvider dateAdapter={AdapterDateFns}>
           <TimeClock
