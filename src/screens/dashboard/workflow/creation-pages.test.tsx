@@ -262,9 +262,7 @@ describe('generator sheet', () => {
       title: 'Varkel video explainer',
       aspectRatio: '16:9',
     });
-    await act(async () =>
-      release({ status: 200, body: { result: asset('Ohm video', ' /relative ') } }),
-    );
+    act(() => release({ status: 200, body: { result: asset('Ohm video', ' /relative ') } }));
     await within(sheet).findByText('Creation completed');
     await waitFor(() => expect(historyCalls()).toBe(2));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Open result' }));
@@ -290,7 +288,7 @@ describe('generator sheet', () => {
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: 'Image Generator' })).toBeNull(),
     );
-    await act(async () => release({ status: 200, body: { result: asset('Late') } }));
+    act(() => release({ status: 200, body: { result: asset('Late') } }));
     expect(historyCalls()).toBe(1);
     sheet = await openSheet('Image Generator');
     expect(within(sheet).queryByText('Creation completed')).toBeNull();

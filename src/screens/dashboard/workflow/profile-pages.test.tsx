@@ -110,11 +110,9 @@ describe('profile edit', () => {
         profileImageBase64: '%%% not base64',
       },
     });
-    expect((screen.getByLabelText('Full Name') as HTMLInputElement).value).toBe('Ada');
-    expect((screen.getByLabelText('School / Institution') as HTMLInputElement).value).toBe(
-      'Imperial',
-    );
-    expect((screen.getByLabelText('Email') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByLabelText<HTMLInputElement>('Full Name').value).toBe('Ada');
+    expect(screen.getByLabelText<HTMLInputElement>('School / Institution').value).toBe('Imperial');
+    expect(screen.getByLabelText<HTMLInputElement>('Email').disabled).toBe(true);
     expect(screen.getByText('3 selected')).toBeTruthy();
     expect(screen.getByText('1.2 hours')).toBeTruthy();
     expect(screen.getByText('7:00 PM')).toBeTruthy();
@@ -156,7 +154,7 @@ describe('profile edit', () => {
     await waitFor(() => expect(message()).toBe('Exception: The stand-in refused.'));
     expect(WorkspaceService.value).toMatchObject({ displayName: 'Ada King', classYear: 'Year 3' });
     expect(screen.getByRole('button', { name: 'Save Changes' })).toBeTruthy();
-    expect((screen.getByLabelText('Full Name') as HTMLInputElement).value).toBe('Ada King');
+    expect(screen.getByLabelText<HTMLInputElement>('Full Name').value).toBe('Ada King');
   });
 
   it('stores a picked picture as Base64, preferring the front camera, and removes it', async () => {
