@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { collectErrors, createVerifiedAccount, openEntryScreen, signIn } from './support/app';
+import {
+  collectErrors,
+  createVerifiedAccount,
+  expectSignedInHome,
+  openEntryScreen,
+  signIn,
+} from './support/app';
 
 test('a signed-in, verified account is restored after a reload, until it signs out', async ({
   page,
@@ -9,9 +15,10 @@ test('a signed-in, verified account is restored after a reload, until it signs o
   const { email, password } = await createVerifiedAccount(request, 'Ada Lovelace');
   await openEntryScreen(page);
   await signIn(page, email, password);
-  await expect(page.getByRole('heading', { name: 'Welcome, Ada Lovelace' })).toBeVisible();
+  await expectSignedInHome(page, 'Ada Lovelace');
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Welcome, Ada Lovelace' })).toBeVisible();
+  await expectSignedInHome(page, 'Ada Lovelace');
+  await page.getByRole('button', { name: 'Account Hub' }).first().click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
   await page.reload();
@@ -45,5 +52,5 @@ test('Google sign-in through the identity provider enters the dashboard; a cance
   await popup.getByLabel('Email').fill(email);
   await popup.getByLabel('Name').fill('Katherine Johnson');
   await popup.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('heading', { name: 'Welcome, Katherine Johnson' })).toBeVisible();
+  await expectSignedInHome(page, 'Katherine Johnson');
 });

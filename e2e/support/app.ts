@@ -23,7 +23,13 @@ export async function openEntryScreen(page: Page, path = '/'): Promise<void> {
 export async function enterAsGuest(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expect(page.getByRole('heading', { name: /^Welcome, / })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+}
+
+/** The dashboard's Home after an account entry, with the account's name in its summary. */
+export async function expectSignedInHome(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+  await expect(page.getByText(`Name: ${name}`)).toBeVisible();
 }
 
 /** Writes one key of the app's preferences store, as a stored value from an earlier run. */

@@ -237,7 +237,7 @@ export function Locked97SettingsPage(_props: Locked97SettingsPageProps): React.J
           Choose the language Varkel should use for AI answers. Core navigation remains English in
           this release.
         </Typography>
-        <List dense>
+        <List dense component="div">
           {varkelLanguages.map((language) => {
             const current = language.code === languageAtOpen;
             return (

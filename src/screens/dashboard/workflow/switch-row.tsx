@@ -38,7 +38,11 @@ export function L97SwitchRow({
         </Box>
       ) : null}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={`${id}-title`} sx={{ fontWeight: 800 }}>
+        <Typography
+          component="label"
+          htmlFor={`${id}-switch`}
+          sx={{ display: 'block', fontWeight: 800 }}
+        >
           {title}
         </Typography>
         <Typography id={`${id}-subtitle`} sx={{ fontSize: 12, color: p.mutedText }}>
@@ -55,7 +59,7 @@ export function L97SwitchRow({
         onChange={(_event, next) => onChange(next)}
         slotProps={{
           input: {
-            'aria-labelledby': `${id}-title`,
+            id: `${id}-switch`,
             'aria-describedby': `${id}-subtitle`,
           } as object,
         }}
