@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   createVerifiedAccount,
   enterAsGuest,
@@ -9,7 +9,7 @@ import {
 import { openFromAccountHub } from './support/workflow-pages';
 
 /** The reminders the service worker shows now; each is closed once counted. */
-function takeNotifications(page: import('@playwright/test').Page) {
+function takeNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const shown = await registration.getNotifications({ tag: 'varkel-study-reminder' });

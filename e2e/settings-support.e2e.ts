@@ -48,10 +48,11 @@ test('support: the feedback row hands the encoded mailto link over', async ({ pa
   await page.addInitScript(() => {
     const handed: string[] = [];
     (window as unknown as { handedLinks: string[] }).handedLinks = handed;
-    const click = HTMLAnchorElement.prototype.click;
+    const click = Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'click')?.value as
+      ((this: HTMLAnchorElement) => void) | undefined;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
       if (this.href.startsWith('mailto:')) handed.push(this.href);
-      else click.call(this);
+      else (click ?? HTMLElement.prototype.click.bind(this)).call(this);
     };
   });
   await openEntryScreen(page);
