@@ -1,9 +1,8 @@
-// The modal bottom sheet of the workflow pages: a drag handle, the safe area kept, up to the
-// full height, and one overlay layer so Back closes it like a tap outside does.
+// The modal bottom sheet of the workflow pages: the theme draws its drag handle; the safe area
+// is kept, it grows up to the full height, and one overlay layer makes Back close it.
 import { Box, Drawer } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
-import { SheetHandle } from './study-photo-sheet';
 
 export interface L97BottomSheetProps {
   readonly open: boolean;
@@ -44,7 +43,6 @@ export function L97BottomSheet({
         } as object,
       }}
     >
-      <SheetHandle />
       <Box sx={{ px: 2.5, pb: 2.5, overflow: 'auto' }}>{children}</Box>
     </Drawer>
   );

@@ -243,10 +243,10 @@ export function Locked97CreationStudioPage({
           background: 'linear-gradient(135deg, #5B2EFF 0%, #7C4DFF 100%)',
         }}
       >
-        <Typography component="h2" sx={{ fontSize: 19, fontWeight: 900 }}>
+        <Typography component="h2" sx={{ fontSize: 19, fontWeight: 900, color: 'inherit' }}>
           What do you want to create?
         </Typography>
-        <Typography sx={{ mt: 0.5, lineHeight: 1.45 }}>
+        <Typography sx={{ mt: 0.5, lineHeight: 1.45, color: 'inherit' }}>
           Use one focused tool. Every result stays inside the locked Varkel 9.7 workflow.
         </Typography>
       </Box>
