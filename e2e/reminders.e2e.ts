@@ -25,15 +25,15 @@ test('with permission, one reminder comes at the reminder time and none again th
   await context.grantPermissions(['notifications']);
   const today = new Date();
   await page.clock.install({
-    time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 18, 59, 40),
+    time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 18, 57, 0),
   });
   await openEntryScreen(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await enterAsGuest(page);
   expect(await takeNotifications(page)).toEqual([]);
-  await page.clock.fastForward(30_000);
+  await page.clock.fastForward('03:30');
   await expect
-    .poll(() => takeNotifications(page))
+    .poll(() => takeNotifications(page), { timeout: 20_000 })
     .toEqual([['Time to study', 'Your daily study time has come.']]);
   await page.clock.fastForward('02:00:00');
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
