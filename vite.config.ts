@@ -112,6 +112,8 @@ export default defineConfig(({ command, mode }) => {
           navigateFallbackDenylist: [/^\/api\//, /^\/health$/, /^\/__control\//],
           runtimeCaching: [],
           cleanupOutdatedCaches: true,
+          // A tap on a study reminder focuses or opens the app.
+          importScripts: ['varkel-notification-click.js'],
         },
       }),
     ],

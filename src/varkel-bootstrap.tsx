@@ -26,6 +26,7 @@ import { AccessService } from './services/access-service';
 import { AiChatService } from './services/ai-chat-service';
 import { CourseService } from './services/course-service';
 import { LectureAnalysisService } from './services/lecture-analysis-service';
+import { StudyReminderService } from './services/study-reminder-service';
 import { WorkspaceService } from './services/workspace-service';
 import { VarkelLayerRoot } from './shared/layers/varkel-layer-root';
 import { useObservableValue } from './shared/use-observable-value';
@@ -185,7 +186,11 @@ export function defaultStartupServices(): StartupServices {
       // An analysis cut short by closing the app would otherwise show "processing" forever.
       await LectureAnalysisService.failInterruptedAnalyses().catch(() => 0);
     },
-    initWorkspace: () => WorkspaceService.init(),
+    initWorkspace: async () => {
+      await WorkspaceService.init();
+      // Only timers here: permission is asked in the tap that turns reminders on, never now.
+      StudyReminderService.start();
+    },
     initAccess: () => AccessService.init(),
     warmUp: () => AiChatService.warmUp(),
   };

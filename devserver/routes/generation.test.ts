@@ -93,12 +93,38 @@ describe('stand-in generation routes', () => {
     expect((await call('POST', '/api/generation/image', imageBody)).status).toBe(200);
   });
 
-  it.each([[{ disabled: 'video' }], [{ disabled: ['audio'] }], [{ disabled: [], reason: 5 }]])(
-    'refuses a control body of %j',
-    async (body) => {
-      expect((await call('POST', '/__control/generation', body)).status).toBe(400);
-    },
-  );
+  it('puts seeded entries with any link text in front of the history', async () => {
+    const seeded = [
+      { kind: 'image', title: 'Script', url: 'javascript:alert(1)' },
+      { kind: 'video', title: 'Relative', url: '/media/x.webm' },
+    ];
+    await call('POST', '/__control/generation', { disabled: [], history: seeded });
+    await call('POST', '/api/generation/image', imageBody);
+    const history = (await call('GET', '/api/generation/history')).json.history as {
+      title: string;
+      url: string;
+    }[];
+    expect(history.slice(0, 2)).toEqual(seeded);
+    expect(history.map((entry) => entry.title)).toEqual(['Script', 'Relative', 'Leaf']);
+    // The app's client keeps them as text; only the pages decide what may open.
+    vi.stubEnv('VARKEL_BACKEND_URL', server.url);
+    const assets = await CreationStudioService.history();
+    expect(assets.map((asset) => CreationStudioService.canOpen(asset))).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it.each([
+    [{ disabled: 'video' }],
+    [{ disabled: ['audio'] }],
+    [{ disabled: [], reason: 5 }],
+    [{ disabled: [], history: [{ kind: 'image', title: 'x' }] }],
+    [{ disabled: [], history: 'javascript:alert(1)' }],
+  ])('refuses a control body of %j', async (body) => {
+    expect((await call('POST', '/__control/generation', body)).status).toBe(400);
+  });
 
   it('serves the generated image as a valid PNG of the asked aspect ratio', async () => {
     const { status, json } = await call('POST', '/api/generation/image', imageBody);

@@ -26,6 +26,14 @@ interface GenerationState {
   /** Every asset made, by id, so its file can be served. */
   readonly assets: Map<string, StoredAsset>;
   nextId: number;
+  /** Entries a test put in front of every learner's history, links kept exactly as given. */
+  seeded: readonly SeededEntry[];
+}
+
+interface SeededEntry {
+  readonly kind: string;
+  readonly title: string;
+  readonly url: string;
 }
 
 const _defaultReason = 'This generator is switched off on the stand-in backend.';
@@ -39,6 +47,7 @@ function _state(state: DevState): GenerationState {
     histories: new Map(),
     assets: new Map(),
     nextId: 1,
+    seeded: [],
   }));
 }
 
@@ -247,11 +256,10 @@ export const generationRoutes: readonly DevRoute[] = [
     method: 'GET',
     path: '/api/generation/history',
     handle(request, state) {
-      const assets = _state(state).histories.get(_learner(request)) ?? [];
-      return {
-        status: 200,
-        body: { history: assets.map((asset) => _assetJson(request, asset)).filter(Boolean) },
-      };
+      const generation = _state(state);
+      const assets = generation.histories.get(_learner(request)) ?? [];
+      const made = assets.map((asset) => _assetJson(request, asset)).filter(Boolean);
+      return { status: 200, body: { history: [...generation.seeded, ...made] } };
     },
   },
   { method: 'POST', path: '/api/generation/image', handle: _generate('image') },
@@ -269,9 +277,20 @@ export const generationRoutes: readonly DevRoute[] = [
   },
 ];
 
+function _isSeededEntry(value: unknown): value is SeededEntry {
+  return (
+    _isRecord(value) &&
+    typeof value.kind === 'string' &&
+    typeof value.title === 'string' &&
+    typeof value.url === 'string'
+  );
+}
+
 /**
  * Test control for the generators: POST /__control/generation with
  * {"disabled": ["video"], "reason": "..."} switches kinds off; {"disabled": []} turns all on.
+ * An optional "history": [{"kind", "title", "url"}] replaces the entries shown in front of every
+ * history, with any link text ("javascript:alert(1)", a relative path), to test the app's checks.
  */
 export const generationControlRoutes: readonly DevRoute[] = [
   {
@@ -281,16 +300,23 @@ export const generationControlRoutes: readonly DevRoute[] = [
       const body = request.json;
       const kinds: unknown = _isRecord(body) ? body.disabled : undefined;
       const reason: unknown = _isRecord(body) ? body.reason : undefined;
+      const history: unknown = _isRecord(body) ? body.history : undefined;
       if (
         !Array.isArray(kinds) ||
         !kinds.every(_isMediaKind) ||
-        (reason !== undefined && typeof reason !== 'string')
+        (reason !== undefined && typeof reason !== 'string') ||
+        (history !== undefined && (!Array.isArray(history) || !history.every(_isSeededEntry)))
       ) {
-        return _error(400, 'Expected {"disabled": ["image" | "video", ...], "reason"?: text}.');
+        return _error(
+          400,
+          'Expected {"disabled": ["image" | "video", ...], "reason"?: text, "history"?: [{"kind", "title", "url"}]}.',
+        );
       }
       const generation = _state(state);
       generation.disabled = new Set(kinds);
       generation.reason = reason ?? _defaultReason;
+      if (history !== undefined)
+        generation.seeded = history.map(({ kind, title, url }) => ({ kind, title, url }));
       return { status: 200, body: { ok: true } };
     },
   },

@@ -63,6 +63,22 @@ export async function enterAsGuest(page: Page): Promise<void> {
   await expectDashboard(page);
 }
 
+/** The dashboard's Home after an account entry, greeting the account by its first name. */
+export async function expectSignedInHome(page: Page, name: string): Promise<void> {
+  await expectDashboard(page);
+  const first = name.trim().split(/\s+/)[0]!;
+  await expect(
+    page.getByText(new RegExp(`^Good (morning|afternoon|evening), ${first}`)),
+  ).toBeVisible();
+}
+
+/** Signs out the way a learner does: the Account Hub, its Profile row, then "Sign out". */
+export async function signOutFromAccountHub(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account Hub' }).first().click();
+  await page.getByRole('button', { name: /^Profile/ }).click();
+  await page.getByRole('button', { name: /^Sign out/ }).click();
+}
+
 /** Writes one key of the app's preferences store, as a stored value from an earlier run. */
 export async function writePreference(
   page: Page,

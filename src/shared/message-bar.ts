@@ -45,6 +45,13 @@ export class VarkelMessages {
     VarkelMessages.listenable.value = { ...options, serial: VarkelMessages.#serial, text };
   }
 
+  /** Shows the text exactly as given, for the pages that show a failure's full text form. */
+  static showExact(this: void, text: string): void {
+    if (text.trim().length === 0) return;
+    VarkelMessages.#serial += 1;
+    VarkelMessages.listenable.value = { serial: VarkelMessages.#serial, text };
+  }
+
   static dismiss(this: void): void {
     VarkelMessages.listenable.value = undefined;
   }

@@ -3,6 +3,7 @@ import {
   dailyGoalBadge,
   dailyGoalThumb,
   displayReminderTime,
+  feedbackFailureMessage,
   feedbackMailLink,
   parseReminderTime,
   storageReminderTime,
@@ -78,9 +79,20 @@ describe('study choices', () => {
 });
 
 describe('feedback e-mail', () => {
-  it('puts the subject first and form-encodes the body', () => {
-    expect(feedbackMailLink('help@varkel.example')).toBe(
-      'mailto:help@varkel.example?subject=Varkel+feedback&body=Hi+Varkel+support%2C%0A%0AI+would+like+to+share+this+feedback%3A%0A%0A',
-    );
+  const query =
+    '?subject=Varkel%20feedback&body=Hi%20Varkel%20support%2C%0A%0AI%20would%20like%20to%20share%20this%20feedback%3A%0A%0A';
+  it.each([
+    ['support@varkel.example', 'mailto:support@varkel.example'],
+    ['help+varkel@varkel.example', 'mailto:help%2Bvarkel@varkel.example'],
+    ['', 'mailto:'],
+  ])('puts the subject first and percent-encodes blanks as %%20 for %j', (address, start) => {
+    expect(feedbackMailLink(address)).toBe(start + query);
+  });
+
+  it.each([
+    ['support@varkel.example', 'Could not open email. Contact support@varkel.example.'],
+    ['  ', 'Could not open email.'],
+  ])('names the address in the failure only when there is one (%j)', (address, text) => {
+    expect(feedbackFailureMessage(address)).toBe(text);
   });
 });

@@ -77,25 +77,29 @@ export function toggledSubjects(subjects: readonly string[], subject: string): s
     : [...subjects, subject];
 }
 
-/** A form query part: unreserved characters stay, a blank is "+", all else is %XX of UTF-8. */
-function _formEncode(text: string): string {
+/**
+ * Percent-encodes UTF-8 with upper-case hex; unreserved characters (and those in `keep`) stay.
+ * A blank becomes %20: mail apps read "+" in a mailto query as a plus sign (RFC 6068).
+ */
+function _percentEncode(text: string, keep = ''): string {
   let out = '';
   for (const byte of new TextEncoder().encode(text)) {
     const char = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
-    else if (byte === 0x20) out += '+';
+    if (/[A-Za-z0-9\-._~]/.test(char) || (byte < 0x80 && keep.includes(char))) out += char;
     else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }
 
-/** The feedback e-mail to the support address, subject first. */
+/** The feedback e-mail to the support address, subject first; no address leaves "to" empty. */
 export function feedbackMailLink(supportEmail: string): string {
-  const subject = _formEncode('Varkel feedback');
-  const body = _formEncode('Hi Varkel support,\n\nI would like to share this feedback:\n\n');
-  return `mailto:${supportEmail}?subject=${subject}&body=${body}`;
+  const subject = _percentEncode('Varkel feedback');
+  const body = _percentEncode('Hi Varkel support,\n\nI would like to share this feedback:\n\n');
+  return `mailto:${_percentEncode(supportEmail.trim(), '@')}?subject=${subject}&body=${body}`;
 }
 
+/** The message when the mail application did not take the link. */
 export function feedbackFailureMessage(supportEmail: string): string {
-  return `Could not open email. Contact ${supportEmail}.`;
+  const address = supportEmail.trim();
+  return address === '' ? 'Could not open email.' : `Could not open email. Contact ${address}.`;
 }

@@ -1,0 +1,71 @@
+// Page-model helpers for the account, settings, support and creation pages: how a learner
+// reaches each one from the dashboard, one method per act, and the accessibility check.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { standInUrl } from './app';
+
+export async function openAccountHub(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account Hub' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Account Hub' }).first()).toBeVisible();
+}
+
+/** Opens a workflow page from one of the Account Hub's buttons. */
+export async function openFromAccountHub(
+  page: Page,
+  button: 'Account details' | 'Edit profile' | 'Settings' | 'Support',
+  title: string,
+): Promise<void> {
+  await openAccountHub(page);
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+}
+
+export async function openCreationStudio(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'Study' })
+    .click();
+  await page.getByRole('button', { name: 'Creation studio' }).click();
+  await expect(page.getByRole('heading', { name: 'Creation Studio', level: 1 })).toBeVisible();
+}
+
+/** A tool card of the creation studio. */
+export function creationTool(page: Page, title: string) {
+  return page.getByRole('button').filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+export async function setGeneration(
+  request: APIRequestContext,
+  body: { disabled: ('image' | 'video')[]; reason?: string; history?: unknown[] },
+): Promise<void> {
+  expect((await request.post(`${standInUrl}/__control/generation`, { data: body })).ok()).toBe(
+    true,
+  );
+}
+
+export async function setScenarios(
+  request: APIRequestContext,
+  scenarios: unknown[],
+): Promise<void> {
+  expect((await request.post(`${standInUrl}/__control/scenarios`, { data: scenarios })).ok()).toBe(
+    true,
+  );
+}
+
+export function messageBar(page: Page) {
+  return page.locator('.MuiSnackbar-root');
+}
+
+/** No serious or critical accessibility violation on what is shown now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(
+    serious.map(
+      (violation) =>
+        `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    ),
+  ).toEqual([]);
+}

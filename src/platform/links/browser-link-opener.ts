@@ -1,0 +1,32 @@
+// Opens links through a short-lived anchor clicked within the tap, so pop-up blockers let it
+// through, and the new tab gets no handle on this page (noopener, no referrer).
+import { isOpenableLink } from '../../core/safe-link';
+import { RefusedLinkException, type LinkOpener } from './link-opener';
+
+export class BrowserLinkOpener implements LinkOpener {
+  constructor(private readonly document: Document) {}
+
+  openExternalLink(url: string): void {
+    if (!isOpenableLink(url)) throw new RefusedLinkException('This link cannot be opened.');
+    this.#click(url, true);
+  }
+
+  openMailLink(url: string): void {
+    if (!/^mailto:/i.test(url)) throw new RefusedLinkException('This is not an e-mail link.');
+    this.#click(url, false);
+  }
+
+  #click(url: string, newTab: boolean): void {
+    const anchor = this.document.createElement('a');
+    anchor.href = url;
+    if (newTab) anchor.target = '_blank';
+    anchor.rel = 'noopener noreferrer';
+    anchor.style.display = 'none';
+    this.document.body.append(anchor);
+    try {
+      anchor.click();
+    } finally {
+      anchor.remove();
+    }
+  }
+}
