@@ -30,11 +30,12 @@ test('a wrong password shows the reason on the entry screen', async ({ page, req
   const { email } = await createVerifiedAccount(request, 'Grace Hopper');
   await openEntryScreen(page);
   await signIn(page, email, 'not-the-password-1');
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Unable to sign in' })).toBeVisible();
+  await expect(page.getByText('The email or password is not correct.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeHidden();
 });
 
-test('Google sign-in through the identity provider enters the dashboard; a cancel stays on the entry screen', async ({
+test('Google sign-in through the identity provider enters the dashboard; a cancel shows why on the entry screen', async ({
   page,
 }) => {
   await openEntryScreen(page);
@@ -42,7 +43,8 @@ test('Google sign-in through the identity provider enters the dashboard; a cance
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   const cancelPopup = await cancelled;
   await cancelPopup.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByText('Google sign-in was cancelled.')).toBeVisible();
+  await page.getByRole('button', { name: 'Change Sign-In Method' }).click();
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
 
   const opened = page.waitForEvent('popup');

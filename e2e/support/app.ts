@@ -72,11 +72,16 @@ export async function expectSignedInHome(page: Page, name: string): Promise<void
   ).toBeVisible();
 }
 
-/** Signs out the way a learner does: the Account Hub, its Profile row, then "Sign out". */
+/**
+ * Signs out the way a learner does: the Account Hub, its Profile row, "Sign out"; the account
+ * page stays open in its guest form over the entry screen, and its Back closes it.
+ */
 export async function signOutFromAccountHub(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Account Hub' }).first().click();
   await page.getByRole('button', { name: /^Profile/ }).click();
   await page.getByRole('button', { name: /^Sign out/ }).click();
+  await expect(page.getByRole('heading', { name: 'Guest learner' })).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: 'Back' }).last().click();
 }
 
 /** Writes one key of the app's preferences store, as a stored value from an earlier run. */
