@@ -3,6 +3,7 @@
 // checked for accessibility and photographed in both themes at a phone and a desktop size.
 import { expect, test, type Page } from '@playwright/test';
 import { AccountEntryPage, uniqueEmail, type EntryViewKey } from './support/account-entry';
+import { DashboardPage } from './support/dashboard';
 import { collectErrors, createVerifiedAccount, standInUrl, writePreference } from './support/app';
 
 const password = 'study-hard-42';
@@ -59,7 +60,7 @@ test.describe('account entry flows', () => {
       studySubjects: ['Maths', 'Physics', 'Chemistry', 'Biology'],
       dailyGoalMinutes: 120,
     });
-    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await new DashboardPage(page).signOut();
     await entry.expectView('welcome');
     await entry.signIn(email, password);
     await entry.expectDashboard();
@@ -79,7 +80,7 @@ test.describe('account entry flows', () => {
     await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
     await entry.confirmReset(await entry.codeFor(email, 'reset'), 'brand-new-77');
     await entry.expectDashboard();
-    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await new DashboardPage(page).signOut();
     await entry.signIn(email, 'brand-new-77');
     await entry.expectDashboard();
   });
@@ -109,7 +110,7 @@ test.describe('account entry flows', () => {
     await entry.verify(await entry.codeFor(unverified, 'verification'));
     await entry.expectDashboard();
 
-    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await new DashboardPage(page).signOut();
     await entry.expectView('welcome');
     await entry.googleThroughIdentityPage(entry.button('Continue with Google'), {
       decision: 'allow',

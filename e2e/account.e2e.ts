@@ -12,12 +12,13 @@ test('a signed-in, verified account is restored after a reload, until it signs o
   await signIn(page, email, password);
   const dashboard = new DashboardPage(page);
   await dashboard.expectSection('Home');
-  await expect(page.getByText('Name: Ada Lovelace')).toBeVisible();
+  await expect(dashboard.sectionHeading('Home')).toContainText('Ada ☀️');
   await page.reload();
   await dashboard.expectSection('Home');
-  await expect(page.getByText('Name: Ada Lovelace')).toBeVisible();
+  await expect(dashboard.sectionHeading('Home')).toContainText('Ada ☀️');
   await dashboard.openAccountHub();
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.getByRole('heading', { level: 2, name: 'Ada Lovelace' })).toBeVisible();
+  await dashboard.signOut();
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
@@ -52,6 +53,7 @@ test('Google sign-in through the identity provider enters the dashboard; a cance
   await popup.getByLabel('Email').fill(email);
   await popup.getByLabel('Name').fill('Katherine Johnson');
   await popup.getByRole('button', { name: 'Continue' }).click();
-  await new DashboardPage(page).expectSection('Home');
-  await expect(page.getByText('Name: Katherine Johnson')).toBeVisible();
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectSection('Home');
+  await expect(dashboard.sectionHeading('Home')).toContainText('Katherine ☀️');
 });
