@@ -74,6 +74,33 @@ test('a Planner session is planned through its sheet, completed, and its menu cl
   await expect(page.getByText('Your day is clear')).toBeVisible();
 });
 
+test('the exam date is set in its picker, which Back closes first', async ({ page }) => {
+  const sections = await openSections(page);
+  await sections.press('Planner');
+  await sections.expectSection('Planner');
+  const picker = page.getByRole('dialog').filter({ has: page.getByLabel('Date') });
+
+  await sections.press('Set exam date');
+  await expect(picker).toBeVisible();
+  await expect.poll(() => sections.historyDepth()).toBe(1);
+  await sections.browserBack();
+  await expect(picker).toBeHidden();
+  await expect.poll(() => sections.historyDepth()).toBe(0);
+
+  const day = new Date();
+  day.setDate(day.getDate() + 10);
+  const text = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+    .map((part, index) => String(part).padStart(index === 0 ? 4 : 2, '0'))
+    .join('-');
+  await sections.press('Set exam date');
+  await picker.getByLabel('Date').fill(text);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+  await expect(
+    page.getByRole('button', { name: /Exam target: .*10 days remaining/ }),
+  ).toBeVisible();
+});
+
 test('a note written through the composer is kept after a reload; Account Hub switches the appearance', async ({
   page,
 }) => {
