@@ -75,7 +75,7 @@ test('the bottom bar stands Library in for the Account Hub, and draws it unselec
   await dashboard.press('Open account hub');
   await dashboard.expectSection('Account Hub');
   await expect(library).toHaveAttribute('aria-current', 'page');
-  await dashboard.press('Open planner');
+  await dashboard.pressNamed(/^Planner\b/);
   await dashboard.expectSection('Planner');
   await expect(library).not.toHaveAttribute('aria-current', 'page');
   await expect(dashboard.bottomBar().locator('[aria-current="page"]')).toHaveCount(0);
@@ -126,8 +126,8 @@ test('search finds and opens a conversation, a course, a lecture, a note and a s
   await dashboard.openSearch();
   await field.fill('thermodynamics');
   await dialog.getByRole('button', { name: /Thermodynamics basics/ }).click();
-  await dashboard.expectSection('Lecture reader');
-  await expect(page.getByText('Lecture: Thermodynamics basics')).toBeVisible();
+  await dashboard.expectPage('Lecture Reader');
+  await expect(dashboard.topPage().getByText('Thermodynamics basics').first()).toBeVisible();
   await dashboard.pressOnPage('Back');
   await dashboard.expectSection('Saved');
 

@@ -9,8 +9,19 @@ import { expect, type Page } from '@playwright/test';
  */
 const _knownDesignContrast = ['[data-part="sidebar-logo"] span + span'];
 
-export async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).exclude(_knownDesignContrast).analyze();
+/** Where the shell is checked, the pushed pages above it, which their own tests check. */
+export const pushedPages = '[data-varkel-page-layer]';
+
+export async function expectNoSeriousViolations(
+  page: Page,
+  options: { exclude?: readonly string[] } = {},
+): Promise<void> {
+  // One selector per call: an array would name a path through frames.
+  const axe = [..._knownDesignContrast, ...(options.exclude ?? [])].reduce(
+    (builder, selector) => builder.exclude(selector),
+    new AxeBuilder({ page }),
+  );
+  const results = await axe.analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>

@@ -9,8 +9,27 @@ export class DashboardPage {
     return this.page.getByRole('heading', { level: 1, name, exact: true });
   }
 
+  /** A section's own heading; Home's is its greeting. */
+  sectionHeading(name: string) {
+    return name === 'Home'
+      ? this.page.getByRole('heading', {
+          level: 1,
+          name: /^Good (morning|afternoon|evening), .+ ☀️$/,
+        })
+      : this.heading(name);
+  }
+
   async expectSection(name: string): Promise<void> {
-    await expect(this.heading(name)).toBeVisible();
+    await expect(this.sectionHeading(name)).toBeVisible();
+  }
+
+  /** The heading of the topmost pushed page. */
+  pageHeading(name: string) {
+    return this.topPage().getByRole('heading', { level: 1, name, exact: true });
+  }
+
+  async expectPage(name: string): Promise<void> {
+    await expect(this.pageHeading(name)).toBeVisible();
   }
 
   /** A destination of the section bar. */
@@ -23,6 +42,11 @@ export class DashboardPage {
 
   async press(name: string): Promise<void> {
     await this.page.getByRole('button', { name, exact: true }).click();
+  }
+
+  /** A button known by the start of its name (cards are named by all their texts). */
+  async pressNamed(name: RegExp): Promise<void> {
+    await this.page.getByRole('button', { name }).first().click();
   }
 
   /** The topmost pushed page. */
@@ -42,6 +66,16 @@ export class DashboardPage {
       .getByRole('button', { name: 'Account Hub', exact: true })
       .click();
     await this.expectSection('Account Hub');
+  }
+
+  /** Signs out where the app offers it: the account's details page, opened from the Account Hub. */
+  async signOut(): Promise<void> {
+    await this.openAccountHub();
+    await this.page.getByRole('button', { name: /^Profile\b/ }).click();
+    await this.expectPage('Account details');
+    await this.pressOnPage('Sign Out');
+    await this.pressOnPage('Back');
+    await expect(this.topPage()).toHaveCount(0);
   }
 
   /** The top bar's Back of a secondary route. */

@@ -181,7 +181,7 @@ export function VarkelEmptyState({ icon: Icon, title, message }: VarkelEmptyStat
             marginTop: `${m.gapUnderTitle}px`,
             fontSize: m.messageSize,
             lineHeight: m.messageLineHeight,
-            color: VarkelDesign.muted,
+            color: VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.canvas),
             display: '-webkit-box',
             WebkitBoxOrient: 'vertical',
             WebkitLineClamp: m.messageLines,

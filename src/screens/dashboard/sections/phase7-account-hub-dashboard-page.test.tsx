@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
 import { AccessService, AccountSnapshot } from '../../../services/access-service';
 import { WorkspaceService, WorkspaceSnapshot } from '../../../services/workspace-service';
@@ -8,6 +8,7 @@ import { guestDetailLine } from './account-hub-rules';
 import { Phase7AccountHubDashboardPage } from './phase7-account-hub-dashboard-page';
 import type { Phase7AccountHubDashboardPageProps } from './phase7-account-hub-dashboard-page';
 import { renderInTheme } from './section-test-kit';
+import { VarkelMessages } from '../../../shared/message-bar';
 import { unsavedChangeMessage } from './support-section-kit';
 
 afterEach(() => {
@@ -117,9 +118,10 @@ describe('Account hub', () => {
   });
 
   it('an appearance change that could not be saved shows the message', async () => {
+    VarkelMessages.dismiss();
     vi.spyOn(WorkspaceService, 'updateSettings').mockRejectedValue(new Error('quota'));
     renderInTheme(<Phase7AccountHubDashboardPage {...props()} />);
     fireEvent.click(screen.getByRole('button', { name: 'Dark appearance' }));
-    expect(await screen.findByText(unsavedChangeMessage)).toBeTruthy();
+    await waitFor(() => expect(VarkelMessages.listenable.value?.text).toBe(unsavedChangeMessage));
   });
 });

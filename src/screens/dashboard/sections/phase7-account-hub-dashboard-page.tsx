@@ -51,7 +51,7 @@ export function Phase7AccountHubDashboardPage(
   props: Phase7AccountHubDashboardPageProps,
 ): React.JSX.Element {
   VarkelDesign.syncWith(useTheme());
-  const [change, failureBar] = useWorkspaceChange();
+  const change = useWorkspaceChange();
   // Read, not observed: the shell rebuilds this page when the account changes.
   const account = AccessService.accountListenable.value;
   const signedIn = account.signedIn;
@@ -196,7 +196,6 @@ export function Phase7AccountHubDashboardPage(
           </Box>
         }
       />
-      {failureBar}
     </>
   );
 }

@@ -10,6 +10,7 @@ import {
 } from '../../../services/workspace-service';
 import { Phase7NotesDashboardPage } from './phase7-notes-dashboard-page';
 import { renderInTheme } from './section-test-kit';
+import { VarkelMessages } from '../../../shared/message-bar';
 import { unsavedChangeMessage } from './support-section-kit';
 
 afterEach(() => {
@@ -159,10 +160,11 @@ describe('Notes page', () => {
   });
 
   it('a change that could not be saved shows the message', async () => {
+    VarkelMessages.dismiss();
     vi.spyOn(WorkspaceService, 'deleteNote').mockRejectedValue(new Error('quota'));
     show(four);
     fireEvent.click(screen.getAllByRole('button', { name: 'Note options' })[0]!);
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
-    expect(await screen.findByText(unsavedChangeMessage)).toBeTruthy();
+    await waitFor(() => expect(VarkelMessages.listenable.value?.text).toBe(unsavedChangeMessage));
   });
 });

@@ -21,6 +21,7 @@ import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { DateTime } from '../../../core/iso-date';
+import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
 import { WorkspaceService } from '../../../services/workspace-service';
 import type { WorkspaceNote, WorkspaceSnapshot } from '../../../services/workspace-service';
@@ -65,7 +66,8 @@ export function Phase7NotesDashboardPage({
   const [selectedFolder, setSelectedFolder] = useState<NoteFolder>();
   const [sheet, setSheet] = useState<_Sheet>();
   const [actionsAnchor, setActionsAnchor] = useState<HTMLElement | null>(null);
-  const [change, failureBar] = useWorkspaceChange();
+  useOverlayLayer(actionsAnchor !== null, () => setActionsAnchor(null));
+  const change = useWorkspaceChange();
   const now = DateTime.now();
   const ordered = orderedNotes(workspace.notes);
   const shown = selectedFolder
@@ -222,7 +224,6 @@ export function Phase7NotesDashboardPage({
       <SectionSheet open={sheet?.kind === 'search'} onClose={closeSheet} label="Search notes">
         {sheet?.kind === 'search' && <NoteSearch notes={workspace.notes} />}
       </SectionSheet>
-      {failureBar}
     </>
   );
 }

@@ -11,6 +11,7 @@ import {
 import { Phase7PlannerDashboardPage } from './phase7-planner-dashboard-page';
 import { course } from './section-fixtures';
 import { renderInTheme } from './section-test-kit';
+import { VarkelMessages } from '../../../shared/message-bar';
 import { unsavedChangeMessage } from './support-section-kit';
 
 beforeEach(() => {
@@ -160,10 +161,11 @@ describe('Planner page', () => {
   });
 
   it('a change that could not be saved shows the message', async () => {
+    VarkelMessages.dismiss();
     vi.spyOn(WorkspaceService, 'deleteTask').mockRejectedValue(new Error('quota'));
     show(new WorkspaceSnapshot({ tasks: [task('a', local(2026, 3, 11))] }));
     fireEvent.click(screen.getByRole('button', { name: 'Task options' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
-    expect(await screen.findByText(unsavedChangeMessage)).toBeTruthy();
+    await waitFor(() => expect(VarkelMessages.listenable.value?.text).toBe(unsavedChangeMessage));
   });
 });

@@ -53,6 +53,7 @@ import {
   RoundAddButton,
   RowMenu,
   Surface,
+  useLayeredSelect,
   useWorkspaceChange,
 } from './support-section-kit';
 
@@ -78,7 +79,7 @@ export function Phase7PlannerDashboardPage({
   const [selectedDay, setSelectedDay] = useState(() => DateTime.now());
   const [sheet, setSheet] = useState<_Sheet>();
   const [examPickerOpen, setExamPickerOpen] = useState(false);
-  const [change, failureBar] = useWorkspaceChange();
+  const change = useWorkspaceChange();
   const now = DateTime.now();
   const day = dayTasks(workspace.tasks, selectedDay);
   const upcoming = upcomingTasks(workspace.tasks, selectedDay);
@@ -223,7 +224,6 @@ export function Phase7PlannerDashboardPage({
           if (picked) void change(() => WorkspaceService.setExamDate(picked));
         }}
       />
-      {failureBar}
     </>
   );
 }
@@ -376,6 +376,7 @@ function TaskComposer(props: {
   const [date, setDate] = useState(props.date);
   const [minutes, setMinutes] = useState(45);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const listState = useLayeredSelect();
   const muted = VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.surface);
   return (
     <SheetForm title="Plan a study session" maxWidth={560}>
@@ -393,6 +394,7 @@ function TaskComposer(props: {
       <TextField
         select
         label="Course"
+        slotProps={{ select: listState }}
         value={String(choice)}
         onChange={(event) => setChoice(Number(event.target.value))}
       >

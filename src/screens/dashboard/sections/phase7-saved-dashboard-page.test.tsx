@@ -10,6 +10,7 @@ import {
 } from '../../../services/workspace-service';
 import { Phase7SavedDashboardPage } from './phase7-saved-dashboard-page';
 import { renderInTheme } from './section-test-kit';
+import { VarkelMessages } from '../../../shared/message-bar';
 import { unsavedChangeMessage } from './support-section-kit';
 
 afterEach(() => {
@@ -125,9 +126,10 @@ describe('Saved page', () => {
   });
 
   it('a change that could not be saved shows the message', async () => {
+    VarkelMessages.dismiss();
     vi.spyOn(WorkspaceService, 'deleteBookmark').mockRejectedValue(new Error('disk full'));
     renderInTheme(<Phase7SavedDashboardPage workspace={fourItems} />);
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove saved item' })[0]!);
-    expect(await screen.findByText(unsavedChangeMessage)).toBeTruthy();
+    await waitFor(() => expect(VarkelMessages.listenable.value?.text).toBe(unsavedChangeMessage));
   });
 });

@@ -45,6 +45,7 @@ import {
   Phase7Page,
   Phase7SectionHeader,
   Surface,
+  useLayeredSelect,
   useWorkspaceChange,
 } from './support-section-kit';
 
@@ -60,7 +61,7 @@ export function Phase7SavedDashboardPage({
   VarkelDesign.syncWith(useTheme());
   const [selectedTab, setSelectedTab] = useState(0);
   const [composerOpen, setComposerOpen] = useState(false);
-  const [change, failureBar] = useWorkspaceChange();
+  const change = useWorkspaceChange();
   const ordered = orderedSavedItems(workspace.bookmarks);
   const groups = savedCollections(ordered);
   const openComposer = () => setComposerOpen(true);
@@ -141,7 +142,6 @@ export function Phase7SavedDashboardPage({
           void change(() => WorkspaceService.addBookmark({ kind, subtitle, title }))
         }
       />
-      {failureBar}
     </>
   );
 }
@@ -281,6 +281,7 @@ function BookmarkForm({
   const [title, setTitle] = useState('');
   const [reference, setReference] = useState('');
   const [kind, setKind] = useState<string>(savedCollectionKinds[0]);
+  const listState = useLayeredSelect();
   return (
     <SheetForm title="Add saved item" maxWidth={540}>
       <TextField
@@ -299,6 +300,7 @@ function BookmarkForm({
       <TextField
         select
         label="Collection"
+        slotProps={{ select: listState }}
         value={kind}
         onChange={(event) => setKind(event.target.value)}
       >

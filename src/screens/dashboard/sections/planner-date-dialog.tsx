@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
 import { DateTime } from '../../../core/iso-date';
 import type { DateRange } from './planner-section-rules';
 import { clampToRange } from './planner-section-rules';
@@ -34,6 +35,7 @@ export interface PlannerDateDialogProps {
 }
 
 export function PlannerDateDialog(props: PlannerDateDialogProps): React.JSX.Element {
+  useOverlayLayer(props.open, () => props.onClose(undefined));
   return (
     <Dialog
       open={props.open}

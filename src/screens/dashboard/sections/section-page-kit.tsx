@@ -15,6 +15,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { ReactNode } from 'react';
 import { clamp, percent } from '../../../core/number-text';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
+import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
 import { VarkelCompactDashboardFrame } from '../../../shared/widgets/varkel-compact-dashboard-frame';
 
 /** Light cards cast the panel shadow; dark ones none. */
@@ -455,6 +456,7 @@ export function SectionSheet({
   label,
   children,
 }: SectionSheetProps): React.JSX.Element {
+  useOverlayLayer(open, onClose);
   return (
     <Drawer
       anchor="bottom"

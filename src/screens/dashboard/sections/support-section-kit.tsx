@@ -9,7 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import ButtonBase from '@mui/material/ButtonBase';
-import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -17,6 +16,8 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { ReactNode } from 'react';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
+import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
+import { VarkelMessages } from '../../../shared/message-bar';
 import { VarkelCompactDashboardFrame } from '../../../shared/widgets/varkel-compact-dashboard-frame';
 import { LockedSurface, MiniGlyph, SectionLabel, clampLines, oneLine } from './section-page-kit';
 
@@ -245,13 +246,9 @@ export const unsavedChangeMessage = 'This change could not be saved on this devi
 
 /**
  * Runs a workspace change and, when its save fails while the page is still shown, shows the
- * message bar; the published change stays. Returns the runner and the bar to render.
+ * app's message bar; the published change stays.
  */
-export function useWorkspaceChange(): [
-  (change: () => Promise<unknown>) => Promise<void>,
-  React.JSX.Element,
-] {
-  const [failed, setFailed] = useState(false);
+export function useWorkspaceChange(): (change: () => Promise<unknown>) => Promise<void> {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -259,22 +256,13 @@ export function useWorkspaceChange(): [
       shown.current = false;
     };
   }, []);
-  const run = useCallback(async (change: () => Promise<unknown>) => {
+  return useCallback(async (change: () => Promise<unknown>) => {
     try {
       await change();
     } catch {
-      if (shown.current) setFailed(true);
+      if (shown.current) VarkelMessages.show(unsavedChangeMessage);
     }
   }, []);
-  const bar = (
-    <Snackbar
-      open={failed}
-      autoHideDuration={4000}
-      onClose={() => setFailed(false)}
-      message={unsavedChangeMessage}
-    />
-  );
-  return [run, bar];
 }
 
 export interface RowMenuEntry {
@@ -293,6 +281,7 @@ export function RowMenu({
   entries: readonly RowMenuEntry[];
 }): React.JSX.Element {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useOverlayLayer(anchor !== null, () => setAnchor(null));
   return (
     <>
       <Tooltip title={label}>
@@ -319,4 +308,19 @@ export function RowMenu({
       </Menu>
     </>
   );
+}
+
+/**
+ * The open state of a drop-down field's list, on the app's layer stack so Back closes the list
+ * before the sheet that holds it. Spread into the field's `slotProps.select`.
+ */
+export function useLayeredSelect(): {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+} {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  useOverlayLayer(open, close);
+  return { open, onOpen: useCallback(() => setOpen(true), []), onClose: close };
 }

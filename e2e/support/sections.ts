@@ -1,0 +1,63 @@
+// Page model of the dashboard's section pages: their sheets, menus and pickers, found by role
+// and name as a learner finds them.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DashboardPage } from './dashboard';
+
+export class SectionsPage extends DashboardPage {
+  constructor(page: Page) {
+    super(page);
+  }
+
+  /** An open bottom sheet, by its name. */
+  sheet(name: string): Locator {
+    return this.page.getByRole('dialog', { name });
+  }
+
+  /** The open menu of a row or header. */
+  menu(): Locator {
+    return this.page.getByRole('menu');
+  }
+
+  /** Notes or Saved through the Library's filter of that name and its focus panel. */
+  async openFromLibrary(section: 'Notes' | 'Saved'): Promise<void> {
+    await this.goTo('Library');
+    await this.page.getByRole('button', { name: section, exact: true }).click();
+    await this.press(`Open ${section}`);
+    await this.expectSection(section);
+  }
+
+  async openLibraryTools(): Promise<Locator> {
+    await this.press('Library tools');
+    const sheet = this.sheet('Library tools');
+    await expect(sheet).toBeVisible();
+    return sheet;
+  }
+
+  /** Plans a session for the selected day through the Planner's composer. */
+  async planSession(goal: string): Promise<void> {
+    await this.press('Add study session');
+    const sheet = this.sheet('Plan a study session');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('textbox', { name: 'Session goal' }).fill(goal);
+    await sheet.getByRole('button', { name: 'Add to planner' }).click();
+    await expect(sheet).toBeHidden();
+  }
+
+  /** Writes a note through the Notes composer. */
+  async createNote(title: string, body: string): Promise<void> {
+    await this.press('Create note');
+    const sheet = this.sheet('Create study note');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('textbox', { name: 'Title' }).fill(title);
+    await sheet.getByRole('textbox', { name: 'Note' }).fill(body);
+    await sheet.getByRole('button', { name: 'Save note' }).click();
+    await expect(sheet).toBeHidden();
+  }
+
+  /** Chooses an entry of the options menu of the first row with this name. */
+  async chooseRowOption(options: string, entry: string): Promise<void> {
+    await this.page.getByRole('button', { name: options }).first().click();
+    await this.menu().getByRole('menuitem', { name: entry }).click();
+    await expect(this.menu()).toBeHidden();
+  }
+}
