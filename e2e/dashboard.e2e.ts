@@ -166,14 +166,17 @@ test('a sign-out from a pushed page keeps it open over the entry screen; closing
   await dashboard.expectSection('Home');
   await dashboard.openAccountHub();
   await dashboard.pressNamed(/^Profile\b/);
-  await dashboard.expectPage('Account details');
-  await dashboard.pressOnPage('Sign Out');
+  await dashboard.expectPage('Account Details');
+  await dashboard
+    .topPage()
+    .getByRole('button', { name: /^Sign out/ })
+    .click();
   // The page stays, now in its guest form, over the entry screen.
   await expect(
-    dashboard.topPage().getByRole('button', { name: 'Sign In', exact: true }),
+    dashboard.topPage().getByRole('button', { name: /^Sign in or create account/ }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeAttached();
-  await dashboard.expectPage('Account details');
+  await dashboard.expectPage('Account Details');
   await dashboard.pressOnPage('Back');
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
   await expect.poll(() => dashboard.historyDepth()).toBe(0);

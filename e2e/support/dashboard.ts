@@ -72,8 +72,10 @@ export class DashboardPage {
   async signOut(): Promise<void> {
     await this.openAccountHub();
     await this.page.getByRole('button', { name: /^Profile\b/ }).click();
-    await this.expectPage('Account details');
-    await this.pressOnPage('Sign Out');
+    await this.expectPage('Account Details');
+    await this.topPage()
+      .getByRole('button', { name: /^Sign out/ })
+      .click();
     await this.pressOnPage('Back');
     await expect(this.topPage()).toHaveCount(0);
   }
