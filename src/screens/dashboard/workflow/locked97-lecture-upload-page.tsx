@@ -50,7 +50,6 @@ import {
   L97SectionTitle,
   useL97Palette,
 } from './page-kit';
-import { SheetHandle } from './study-photo-sheet';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Locked97LectureUploadPageProps {}
@@ -253,7 +252,6 @@ export function Locked97LectureUploadPage(
               } as object,
             }}
           >
-            <SheetHandle />
             {details ? (
               <Stack sx={{ px: '18px', gap: 2 }}>
                 <Typography
