@@ -28,10 +28,12 @@ test('a course added with a large library photo, edited, archived, restored and 
   await courses.save();
 
   await expect(courses.row('Organic Chemistry')).toBeVisible();
-  await expect.poll(() => courses.rowPhotoSize('Organic Chemistry')).toEqual({
-    width: 960,
-    height: 720,
-  });
+  await expect
+    .poll(() => courses.rowPhotoSize('Organic Chemistry'))
+    .toEqual({
+      width: 960,
+      height: 720,
+    });
   await courses.capture('course-manager');
   // The stored photo is a JPEG scaled to fit 960 × 960, its sides in the source's ratio.
   const stored = await storedCoursePhotos(page);
@@ -56,9 +58,9 @@ test('a course added with a large library photo, edited, archived, restored and 
   await enterAsGuest(page);
   await courses.open();
   await expect(courses.row('Organic Chemistry II')).toBeVisible();
-  await expect.poll(async () => (await courses.rowPhotoSize('Organic Chemistry II')).width).toBe(
-    960,
-  );
+  await expect
+    .poll(async () => (await courses.rowPhotoSize('Organic Chemistry II')).width)
+    .toBe(960);
 
   await courses.rowAction('Organic Chemistry II', 'Archive');
   await expect(courses.row('Organic Chemistry II')).toBeHidden();
@@ -93,7 +95,9 @@ test('a course added with a large library photo, edited, archived, restored and 
   expect(errors).toEqual([]);
 });
 
-test('without a camera the photo sheet offers the library only, with its note', async ({ page }) => {
+test('without a camera the photo sheet offers the library only, with its note', async ({
+  page,
+}) => {
   await openEntryScreen(page);
   await enterAsGuest(page);
   const courses = new CoursePages(page);

@@ -1,6 +1,9 @@
 // Page models of the workflow pages the shell pushes (courses, lectures, questions, practice):
 // each opens its page the way a learner does, from a section's visible button, and names the
 // controls by role and label.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility';
 import { DashboardPage } from './dashboard';
@@ -37,10 +40,13 @@ export class WorkflowPages {
   }
 
   /** Opens a Study section button: the Learn surface, or Practice when `practice` is set. */
-  async fromStudy(name: string, practice = false): Promise<void> {
+  async fromStudy(name: string | RegExp, practice = false): Promise<void> {
     await this.dashboard.goTo('Study');
-    if (practice) await this.page.getByRole('tab', { name: 'Practice' }).click();
-    await this.page.getByRole('button', { name, exact: true }).first().click();
+    if (practice) await this.page.getByRole('button', { name: 'Practice', exact: true }).click();
+    await this.page
+      .getByRole('button', { name, exact: typeof name === 'string' })
+      .first()
+      .click();
   }
 
   /**
@@ -65,7 +71,10 @@ export class CoursePages extends WorkflowPages {
   async open(): Promise<void> {
     await this.dashboard.goTo('Study');
     // The focus card names the first course, or asks for one when there is none.
-    await this.page.getByRole('button', { name: /Complete •/ }).first().click();
+    await this.page
+      .getByRole('button', { name: /Complete •/ })
+      .first()
+      .click();
     await this.expectPage('Courses');
   }
 
@@ -197,4 +206,131 @@ export async function makeImage(page: Page, width: number, height: number): Prom
     [width, height] as const,
   );
   return Buffer.from(base64, 'base64');
+}
+
+/** The lecture pages: upload, library and reader. */
+export class LecturePages extends WorkflowPages {
+  /** The upload page, from the Library section's tools sheet. */
+  async openUpload(): Promise<void> {
+    await this.dashboard.goTo('Library');
+    await this.page.getByRole('button', { name: 'Library tools' }).click();
+    await this.page
+      .getByRole('button', { name: /^Upload lecture/ })
+      .first()
+      .click();
+    await this.expectPage('Upload Lecture');
+  }
+
+  async openLibrary(): Promise<void> {
+    await this.fromStudy('View all');
+    await this.expectPage('Lecture Library');
+  }
+
+  /** Chooses a PDF and confirms the details sheet with this title. */
+  async upload(file: { name: string; buffer: Buffer }, title: string): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.button('Select PDF').click();
+    await (await chooser).setFiles({ ...file, mimeType: 'application/pdf' });
+    const sheet = this.page.getByRole('dialog', { name: 'Lecture details' });
+    await settled(sheet);
+    await sheet.getByLabel('Lecture title').fill(title);
+    await sheet.getByRole('button', { name: 'Upload and process' }).click();
+  }
+
+  steps(): Locator {
+    return this.top().getByRole('list', { name: 'Upload steps' });
+  }
+
+  /** The label of the step under way, or undefined when none is. */
+  activeStep(): Promise<string | undefined> {
+    return this.steps()
+      .locator('li[aria-current="step"]')
+      .first()
+      .textContent({ timeout: 1000 })
+      .then(
+        (text) => text ?? undefined,
+        () => undefined,
+      );
+  }
+
+  /** A recent upload's card, by its title. */
+  recent(title: string): Locator {
+    return this.top()
+      .locator('.MuiPaper-root')
+      .filter({ has: this.page.getByText(title, { exact: true }) });
+  }
+
+  libraryEntries(): Locator {
+    return this.top().getByRole('listitem');
+  }
+
+  async openLecture(title: string): Promise<void> {
+    await this.top()
+      .getByRole('button', { name: new RegExp(`^${title}`) })
+      .click();
+    await this.expectPage('Lecture Reader');
+    await expect(this.top().getByRole('heading', { name: title })).toBeVisible();
+  }
+
+  async showTab(name: 'Topics' | 'Summary' | 'Notes' | 'Resources'): Promise<void> {
+    await this.top().getByRole('tab', { name, exact: true }).click();
+    await expect(this.top().getByRole('tabpanel', { name })).toBeVisible();
+  }
+}
+
+/** A generated lecture of about 300 pages, written to a temporary folder for this run only. */
+export async function longLecturePdf(): Promise<{ name: string; buffer: Buffer }> {
+  const { makeGeneratedLecturePdf } = await import('../../scripts/make-pdf-fixtures');
+  const folder = mkdtempSync(join(tmpdir(), 'varkel-lecture-'));
+  const path = join(folder, 'Applied Thermodynamics.pdf');
+  writeFileSync(path, await makeGeneratedLecturePdf(300));
+  return { name: 'Applied Thermodynamics.pdf', buffer: readFileSync(path) };
+}
+
+/** The question bank, its editor and the practice pages. */
+export class QuestionPages extends WorkflowPages {
+  async openBank(): Promise<void> {
+    await this.fromStudy(/Open bank/, true);
+    await this.expectPage('Question Bank');
+  }
+
+  list(): Locator {
+    return this.top().getByLabel('Questions', { exact: true });
+  }
+
+  row(question: string): Locator {
+    const escaped = question.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.list().getByRole('button', { name: new RegExp(`^${escaped}`) });
+  }
+
+  /** Imports a CSV file through the bank's import control. */
+  async importCsv(file: { name: string; buffer: Buffer }): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.button('Import Questions').click();
+    await (await chooser).setFiles({ ...file, mimeType: 'text/csv' });
+  }
+
+  async search(text: string): Promise<void> {
+    await this.top().getByRole('textbox', { name: 'Search questions…' }).fill(text);
+  }
+
+  /** Scrolls the virtual list to its end. */
+  async scrollToEnd(): Promise<void> {
+    await this.list().evaluate((list) => {
+      const scroller = list.matches('[data-virtuoso-scroller]')
+        ? list
+        : (list.querySelector('[data-virtuoso-scroller]') ?? list);
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+  }
+
+  async openFlashcards(): Promise<void> {
+    await this.fromStudy(/^Flashcards/);
+    await this.expectPage('Flashcards');
+  }
+
+  async openLab(): Promise<void> {
+    await this.fromStudy(/Start assessment/, true);
+    await this.expectPage('Assessment Lab');
+  }
 }

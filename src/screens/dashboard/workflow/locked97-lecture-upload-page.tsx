@@ -173,7 +173,7 @@ export function Locked97LectureUploadPage(
               <Stack
                 component="ol"
                 aria-label="Upload steps"
-                sx={{ mt: '14px', p: 0, m: 0, listStyle: 'none' }}
+                sx={{ p: 0, m: 0, mt: '14px', listStyle: 'none' }}
               >
                 {uploadStepStates(status).map((step) => (
                   <UploadProcessingStep key={step.label} step={step} />
