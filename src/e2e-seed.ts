@@ -114,11 +114,26 @@ async function seed(request: SeedRequest): Promise<string> {
   return 'done';
 }
 
+/** The stored questions' practice counts, read and closed again so the app can open the box. */
+async function readQuestions(): Promise<{ question: string; attempts: number; correct: number }[]> {
+  await CourseService.init();
+  const questions = BoxStore.box<QuestionModel>('questions');
+  const rows = questions.values.map((q) => ({
+    question: q.question,
+    attempts: q.attempts,
+    correct: q.correctCount,
+  }));
+  await BoxStore.closeAll();
+  return rows;
+}
+
 declare global {
   interface Window {
     varkelSeed?: (request: SeedRequest) => Promise<string>;
+    varkelReadQuestions?: () => Promise<{ question: string; attempts: number; correct: number }[]>;
   }
 }
 
 window.varkelSeed = seed;
+window.varkelReadQuestions = readQuestions;
 document.body.dataset.seedReady = 'true';

@@ -16,3 +16,12 @@ export async function seedApp(page: Page, request: SeedRequest): Promise<void> {
   const outcome = await page.evaluate((r) => window.varkelSeed!(r), request);
   expect(outcome).toBe('done');
 }
+
+/** The stored questions' practice counts, read on the seeding page (reload the app after). */
+export async function readQuestions(
+  page: Page,
+): Promise<{ question: string; attempts: number; correct: number }[]> {
+  await page.goto('/e2e-seed.html');
+  await expect(page.locator('body[data-seed-ready="true"]')).toBeAttached();
+  return page.evaluate(() => window.varkelReadQuestions!());
+}

@@ -86,6 +86,8 @@ export function Locked97AssessmentLabPage({
             <TextField
               id={`${ids}-scope`}
               select
+              // A label's "for" does not name the select's button; the name is given to it here.
+              slotProps={{ htmlInput: { 'aria-label': 'Course / Scope' } }}
               fullWidth
               size="small"
               value={scope ?? _mixed}
@@ -107,6 +109,7 @@ export function Locked97AssessmentLabPage({
             <TextField
               id={`${ids}-count`}
               select
+              slotProps={{ htmlInput: { 'aria-label': 'Questions' } }}
               fullWidth
               size="small"
               value={questionCount}

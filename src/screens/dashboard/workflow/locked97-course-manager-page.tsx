@@ -16,7 +16,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useReducer, useState } from 'react';
+import { useMemo, useReducer, useState } from 'react';
 import { BoxStore } from '../../../core/record-store/box-store';
 import type { Course } from '../../../models/course';
 import type { QuestionModel } from '../../../models/question-model';
@@ -163,7 +163,10 @@ function LockedCourseRow({
   useOverlayLayer(menuAnchor !== undefined, () => setMenuAnchor(undefined));
   const color = argbToCss(course.colorValue);
   const progress = courseProgressLook(course.progress);
-  const photo = decodeStudyImage(course.photoBase64);
+  // Decoded once per stored text: fresh bytes on every render would give the image a new object
+  // URL and revoke the one it was still loading.
+  const photoBase64 = course.photoBase64;
+  const photo = useMemo(() => decodeStudyImage(photoBase64), [photoBase64]);
   const choose = (action: () => void) => {
     setMenuAnchor(undefined);
     action();

@@ -50,7 +50,6 @@ import {
   L97SectionTitle,
   useL97Palette,
 } from './page-kit';
-import { SheetHandle } from './study-photo-sheet';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Locked97LectureUploadPageProps {}
@@ -174,7 +173,7 @@ export function Locked97LectureUploadPage(
               <Stack
                 component="ol"
                 aria-label="Upload steps"
-                sx={{ mt: '14px', p: 0, m: 0, listStyle: 'none' }}
+                sx={{ p: 0, m: 0, mt: '14px', listStyle: 'none' }}
               >
                 {uploadStepStates(status).map((step) => (
                   <UploadProcessingStep key={step.label} step={step} />
@@ -253,7 +252,6 @@ export function Locked97LectureUploadPage(
               } as object,
             }}
           >
-            <SheetHandle />
             {details ? (
               <Stack sx={{ px: '18px', gap: 2 }}>
                 <Typography

@@ -49,7 +49,9 @@ export function l97Palette(dark: boolean = VarkelDesign.isDark): L97Palette {
     pageBackground: dark ? '#0A0F1A' : '#FBFBFE',
     surface: dark ? '#111927' : '#FFFFFF',
     border: dark ? '#243248' : '#EAE8F4',
-    mutedText: dark ? '#94A3B8' : '#6F748D',
+    // Tuned on the page background (#FBFBFE) and the tinted cards (#F8F6FF, #F5F4FA), where the
+    // white-surface shade reads 4.46:1 and 4.2:1.
+    mutedText: dark ? '#94A3B8' : '#696E87',
     mutedMark: dark ? '#94A3B8' : '#7B809B',
     success: '#12A46F',
     successText: dark ? '#12A46F' : '#098559',

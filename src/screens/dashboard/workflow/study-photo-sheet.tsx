@@ -6,9 +6,9 @@ import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import {
-  Box,
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -48,16 +48,6 @@ const _icons: Record<string, ReactNode> = {
   library: <PhotoLibraryOutlined />,
   remove: <DeleteOutlined />,
 };
-
-/** A drag handle drawn at the top of the app's bottom sheets. */
-export function SheetHandle(): React.JSX.Element {
-  return (
-    <Box
-      aria-hidden
-      sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1, mb: 1 }}
-    />
-  );
-}
 
 export function useStudyPhotoPicker(): [
   pickStudyPhoto: (hasPhoto: boolean, selfie: boolean) => Promise<StudyPhotoResult | undefined>,
@@ -135,22 +125,21 @@ export function useStudyPhotoPicker(): [
         } as object,
       }}
     >
-      <SheetHandle />
       <List>
         {sheet?.entries.map((entry) =>
           entry.kind === 'note' ? (
-            <Typography
-              key={entry.kind}
-              variant="body2"
-              sx={{ px: 2, py: 1, color: 'text.secondary', fontSize: 12 }}
-            >
-              {entry.title}
-            </Typography>
+            <ListItem key={entry.kind}>
+              <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: 12 }}>
+                {entry.title}
+              </Typography>
+            </ListItem>
           ) : (
-            <ListItemButton key={entry.kind} onClick={() => choose(entry, sheet.selfie)}>
-              <ListItemIcon>{_icons[entry.kind]}</ListItemIcon>
-              <ListItemText primary={entry.title} secondary={entry.subtitle} />
-            </ListItemButton>
+            <ListItem key={entry.kind} disablePadding>
+              <ListItemButton onClick={() => choose(entry, sheet.selfie)}>
+                <ListItemIcon>{_icons[entry.kind]}</ListItemIcon>
+                <ListItemText primary={entry.title} secondary={entry.subtitle} />
+              </ListItemButton>
+            </ListItem>
           ),
         )}
       </List>
