@@ -61,7 +61,7 @@ test('Study Notes reaches Ask with its request in the composer', async ({ page }
   await expectAccessible(page);
   await page.getByLabel('Topic / Title').fill('Optics');
   await page.getByRole('button', { name: 'Generate Notes' }).click();
-  await expect(page.getByLabel('Message')).toHaveValue(
+  await expect(page.getByRole('textbox', { name: 'Ask anything or upload a file...' })).toHaveValue(
     /^Create medium-length detailed study notes on "Optics"\./,
   );
 });

@@ -102,7 +102,7 @@ test('search finds and opens a conversation, a course, a lecture, a note and a s
   await field.fill('  ENTROPY ');
   await dialog.getByRole('button', { name: /Explain entropy/ }).click();
   await expect(dialog).toBeHidden();
-  await dashboard.expectSection('Ask');
+  await expect(page.getByRole('heading', { name: 'Ask Varkel', level: 1 })).toBeVisible();
 
   await dashboard.openSearch();
   await field.fill('zebra');

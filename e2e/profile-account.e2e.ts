@@ -45,11 +45,11 @@ test('a signed-in learner renames the profile; account details show it; a failed
   await expect(messageBar(page)).toContainText('Exception: The stand-in is down.');
   await expect(page.getByLabel('Full Name')).toHaveValue('Countess');
 
+  // The profile page was opened from the account page, which shows again when it closes.
   await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.getByRole('button', { name: 'Account details', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Account Details', level: 1 })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Ada King' })).toBeVisible();
-  await expect(page.getByText(email)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ada King' }).last()).toBeVisible();
+  await expect(page.getByText(email).last()).toBeVisible();
   await expectAccessible(page);
   await page.getByRole('button', { name: /^Sign out/ }).click();
   await expect(page.getByRole('heading', { name: 'Guest learner' })).toBeVisible();

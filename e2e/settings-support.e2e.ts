@@ -11,7 +11,7 @@ test('settings: sheets write at once, dark mode changes while its sheet is open,
   await openFromAccountHub(page, 'Settings', 'Settings');
   await expectAccessible(page);
 
-  await page.getByRole('button', { name: /Appearance/ }).click();
+  await page.getByRole('button', { name: /^Appearance/ }).click();
   const appearance = page.getByRole('dialog', { name: 'Appearance' });
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const before = await background();
@@ -20,7 +20,7 @@ test('settings: sheets write at once, dark mode changes while its sheet is open,
   await expect.poll(background).not.toBe(before);
   await expectAccessible(page);
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('button', { name: /Appearance/ })).toContainText('Dark mode');
+  await expect(page.getByRole('button', { name: /^Appearance/ })).toContainText('Dark mode');
 
   await page.getByRole('button', { name: /^Language/ }).click();
   const language = page.getByRole('dialog', { name: 'Language' });
@@ -38,7 +38,10 @@ test('settings: sheets write at once, dark mode changes while its sheet is open,
   await expect(page.getByRole('switch', { name: 'Concise AI answers' })).not.toBeChecked();
   await expect(page.getByRole('button', { name: /^Language/ })).toContainText('Deutsch');
 
-  await page.getByRole('button', { name: /^Sign in/ }).click();
+  await page
+    .getByRole('button', { name: /^Sign in/ })
+    .last()
+    .click();
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeHidden();
   expect(errors).toEqual([]);

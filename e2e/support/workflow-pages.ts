@@ -16,16 +16,29 @@ export async function openFromAccountHub(
   title: string,
 ): Promise<void> {
   await openAccountHub(page);
-  await page.getByRole('button', { name: button, exact: true }).click();
+  // The hub's rows are named by their title and subtitle; the profile page opens from the
+  // account page's own "Edit profile" button.
+  const row = {
+    'Account details': /^(Profile|Sign in or create account)/,
+    'Edit profile': /^(Profile|Sign in or create account)/,
+    Settings: /^Settings/,
+    Support: /^Support/,
+  }[button];
+  await page.getByRole('button', { name: row }).first().click();
+  if (button === 'Edit profile') {
+    await expect(page.getByRole('heading', { name: 'Account Details', level: 1 })).toBeVisible();
+    await page.getByRole('button', { name: 'Edit profile' }).last().click();
+  }
   await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
 }
 
 export async function openCreationStudio(page: Page): Promise<void> {
   await page
-    .getByRole('navigation', { name: 'Sections' })
-    .getByRole('button', { name: 'Study' })
+    .getByRole('navigation', { name: /^(Dashboard|Sections)$/ })
+    .getByRole('button', { name: 'Study', exact: true })
+    .first()
     .click();
-  await page.getByRole('button', { name: 'Creation studio' }).click();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Creation Studio', level: 1 })).toBeVisible();
 }
 
