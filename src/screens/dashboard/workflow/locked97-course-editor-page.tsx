@@ -4,16 +4,7 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  IconButton,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import { bytesToBase64 } from '../../../core/base64';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
@@ -32,7 +23,7 @@ import {
 } from './course-rules';
 import { CourseIcon, StudyPhoto } from './course-views';
 import { useDatePicker } from './date-picker-dialog';
-import { L97FormLabel, L97Scaffold, useL97Palette } from './page-kit';
+import { L97FormLabel, L97LabelledField, L97Scaffold, useL97Palette } from './page-kit';
 import { useStudyPhotoPicker } from './study-photo-sheet';
 import { decodeStudyImage } from './study-photo-rules';
 
@@ -202,19 +193,14 @@ export function Locked97CourseEditorPage({
             </Tooltip>
           </Box>
 
-          <Box>
-            <L97FormLabel text="Course Name" htmlFor={`${ids}-name`} />
-            <TextField
-              id={`${ids}-name`}
-              fullWidth
-              size="small"
-              placeholder="e.g. Calculus I"
-              value={name}
-              autoFocus={!course}
-              onChange={(event) => setName(event.target.value)}
-              sx={{ mt: '7px' }}
-            />
-          </Box>
+          <L97LabelledField
+            id={`${ids}-name`}
+            label="Course Name"
+            placeholder="e.g. Calculus I"
+            value={name}
+            onChange={setName}
+            autoFocus={!course}
+          />
 
           <Box>
             <L97FormLabel text="Color" />
@@ -297,18 +283,13 @@ export function Locked97CourseEditorPage({
             </Box>
           </Box>
 
-          <Box>
-            <L97FormLabel text="Topics (optional)" htmlFor={`${ids}-topics`} />
-            <TextField
-              id={`${ids}-topics`}
-              fullWidth
-              size="small"
-              placeholder="Add topics separated by commas"
-              value={topics}
-              onChange={(event) => setTopics(event.target.value)}
-              sx={{ mt: '7px' }}
-            />
-          </Box>
+          <L97LabelledField
+            id={`${ids}-topics`}
+            label="Topics (optional)"
+            placeholder="Add topics separated by commas"
+            value={topics}
+            onChange={setTopics}
+          />
 
           <Box>
             <L97FormLabel text="Target Exam Date" htmlFor={`${ids}-date`} />
@@ -334,20 +315,14 @@ export function Locked97CourseEditorPage({
             </ButtonBase>
           </Box>
 
-          <Box>
-            <L97FormLabel text="Description (optional)" htmlFor={`${ids}-description`} />
-            <TextField
-              id={`${ids}-description`}
-              fullWidth
-              multiline
-              minRows={2}
-              maxRows={4}
-              placeholder="Add a short description"
-              value={description}
-              onChange={(event) => setDescription(event.target.value)}
-              sx={{ mt: '7px' }}
-            />
-          </Box>
+          <L97LabelledField
+            id={`${ids}-description`}
+            label="Description (optional)"
+            placeholder="Add a short description"
+            value={description}
+            onChange={setDescription}
+            rows={[2, 4]}
+          />
 
           <Button variant="contained" fullWidth disabled={saving} onClick={() => void save()}>
             {saving ? 'Saving…' : course ? 'Update Course' : 'Save Course'}

@@ -11,7 +11,7 @@ import { VarkelMessages } from '../../../shared/message-bar';
 import { useBoxVersion } from '../../../shared/use-box-version';
 import { useStillShown } from '../../../shared/use-still-shown';
 import { useConfirmDelete } from './confirm-delete';
-import { L97FormLabel, L97Scaffold, L97SegmentedTabs } from './page-kit';
+import { L97FormLabel, L97LabelledField, L97Scaffold, L97SegmentedTabs } from './page-kit';
 import { checkQuestionForm, questionFormFor, type QuestionForm } from './question-bank-rules';
 
 export interface Locked97QuestionEditorPageProps {
@@ -155,32 +155,21 @@ export function Locked97QuestionEditorPage({
               />
             )}
           </Box>
-          <Box>
-            <L97FormLabel text="Topic" htmlFor={`${ids}-topic`} />
-            <TextField
-              id={`${ids}-topic`}
-              fullWidth
-              size="small"
-              placeholder="Select or enter topic"
-              value={form.topic}
-              onChange={(event) => change({ topic: event.target.value })}
-              sx={{ mt: '7px' }}
-            />
-          </Box>
-          <Box>
-            <L97FormLabel text="Question" htmlFor={`${ids}-question`} />
-            <TextField
-              id={`${ids}-question`}
-              fullWidth
-              multiline
-              minRows={3}
-              maxRows={5}
-              placeholder="Type your question here…"
-              value={form.question}
-              onChange={(event) => change({ question: event.target.value })}
-              sx={{ mt: '7px' }}
-            />
-          </Box>
+          <L97LabelledField
+            id={`${ids}-topic`}
+            label="Topic"
+            placeholder="Select or enter topic"
+            value={form.topic}
+            onChange={(value) => change({ topic: value })}
+          />
+          <L97LabelledField
+            id={`${ids}-question`}
+            label="Question"
+            placeholder="Type your question here…"
+            value={form.question}
+            onChange={(value) => change({ question: value })}
+            rows={[3, 5]}
+          />
           <Box>
             <L97FormLabel text="Options" />
             <Stack sx={{ gap: 1, mt: '7px' }}>
@@ -226,20 +215,14 @@ export function Locked97QuestionEditorPage({
               ))}
             </Stack>
           </Box>
-          <Box>
-            <L97FormLabel text="Explanation (optional)" htmlFor={`${ids}-explanation`} />
-            <TextField
-              id={`${ids}-explanation`}
-              fullWidth
-              multiline
-              minRows={3}
-              maxRows={5}
-              placeholder="Explain the answer…"
-              value={form.explanation}
-              onChange={(event) => change({ explanation: event.target.value })}
-              sx={{ mt: '7px' }}
-            />
-          </Box>
+          <L97LabelledField
+            id={`${ids}-explanation`}
+            label="Explanation (optional)"
+            placeholder="Explain the answer…"
+            value={form.explanation}
+            onChange={(value) => change({ explanation: value })}
+            rows={[3, 5]}
+          />
           <Box>
             <L97FormLabel text="Difficulty" />
             <Stack

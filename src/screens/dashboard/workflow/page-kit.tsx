@@ -12,6 +12,7 @@ import {
   IconButton,
   Paper,
   Stack,
+  TextField,
   Toolbar,
   Typography,
   useTheme,
@@ -428,5 +429,46 @@ export function L97FormLabel({
     >
       {text}
     </Typography>
+  );
+}
+
+export interface L97LabelledFieldProps {
+  readonly id: string;
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly placeholder?: string;
+  /** Rows of a multi-line field, at least and at most; one line without it. */
+  readonly rows?: readonly [number, number];
+  readonly autoFocus?: boolean;
+}
+
+/** A form label over its text field, the label naming the field. */
+export function L97LabelledField({
+  id,
+  label,
+  value,
+  onChange,
+  placeholder,
+  rows,
+  autoFocus,
+}: L97LabelledFieldProps): React.JSX.Element {
+  return (
+    <Box>
+      <L97FormLabel text={label} htmlFor={id} />
+      <TextField
+        id={id}
+        fullWidth
+        size={rows ? undefined : 'small'}
+        multiline={rows !== undefined}
+        minRows={rows?.[0]}
+        maxRows={rows?.[1]}
+        placeholder={placeholder}
+        value={value}
+        autoFocus={autoFocus}
+        onChange={(event) => onChange(event.target.value)}
+        sx={{ mt: '7px' }}
+      />
+    </Box>
   );
 }
