@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySessionHistory } from '../../platform/history';
+import { MemoryBackNavigation } from '../../platform/back-navigation/memory-back-navigation';
+import { layerSessionHistory } from '../../shared/layers/layer-session-history';
+import { LayerStack } from '../../shared/layers/layer-stack';
 import { SocketException, TimeoutException } from '../../platform/http';
 import type { AccountSnapshot } from '../../services/access-service';
 import { AccessException } from '../../services/access-service';
@@ -635,11 +637,17 @@ describe('AccountEntryController', () => {
   });
 
   describe('browser Back', () => {
+    /** Steps on a layer stack of their own; the learner's Back dismisses its topmost layer. */
+    function layeredHistory() {
+      const stack = new LayerStack(new MemoryBackNavigation());
+      return { stack, history: layerSessionHistory(stack), pressBack: () => stack.dismissTopmost() };
+    }
+
     function withHistory() {
       const { services } = fakeServices();
-      const history = new MemorySessionHistory();
-      const controller = startedController({ ...services, history });
-      return { controller, history };
+      const layered = layeredHistory();
+      const controller = startedController({ ...services, history: layered.history });
+      return { controller, ...layered };
     }
 
     it.each<[EntryView[], EntryView, number]>([
@@ -649,38 +657,50 @@ describe('AccountEntryController', () => {
       [['createAccount'], 'welcome', 0],
       [['guest'], 'guest', 0],
     ])('after %j, Back shows %s', (path, shown, depth) => {
-      const { controller, history } = withHistory();
+      const { controller, stack, pressBack } = withHistory();
       for (const view of path) controller.changeView(view);
-      history.back();
+      pressBack();
       expect(controller.value.view).toBe(shown);
-      expect(history.depth).toBe(depth);
+      expect(stack.depth).toBe(depth);
     });
 
     it("a view's Back control goes through history, so no entry is left behind", () => {
-      const { controller, history } = withHistory();
+      const { controller, stack } = withHistory();
       controller.changeView('signIn');
       controller.changeView('google');
       controller.goBack();
       controller.goBack();
       expect(controller.value.view).toBe('welcome');
-      expect(history.depth).toBe(0);
+      expect(stack.depth).toBe(0);
+    });
+
+    it('one Back closes a dialog open above a view and leaves the view alone', () => {
+      const { controller, stack, pressBack } = withHistory();
+      controller.changeView('signIn');
+      const dialog = stack.open({ kind: 'overlay', onBack: () => dialog.close() });
+      pressBack();
+      expect(dialog.isOpen).toBe(false);
+      expect(controller.value.view).toBe('signIn');
+      pressBack();
+      expect(controller.value.view).toBe('welcome');
+      expect(stack.depth).toBe(0);
     });
 
     it('never steps out of verification, nor away while busy', async () => {
       const { services, access } = fakeServices();
       access.signInAccount.mockResolvedValueOnce(unverified);
-      const history = new MemorySessionHistory();
+      const { history, stack, pressBack } = layeredHistory();
       const controller = startedController({ ...services, history });
       controller.changeView('signIn');
       typeTexts(controller, { email: 'ada@example.com', password: 'pw' });
       await controller.submitSignIn();
-      history.back();
+      pressBack();
       expect(controller.value.view).toBe('verifyEmail');
-      expect(history.depth).toBe(1);
+      expect(stack.depth).toBe(1);
 
       controller.changeView('recoverPassword');
       void controller.startGoogleSignIn();
-      history.back();
+      pressBack();
       expect(controller.value.view).toBe('recoverPassword');
     });
   });

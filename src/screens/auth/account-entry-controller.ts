@@ -8,7 +8,7 @@ import type {
   WorkspaceProfileChanges,
   WorkspaceSettingsChanges,
 } from '../../services/workspace-service';
-import type { SessionHistory } from '../../platform/history';
+import type { SessionHistory } from '../../shared/layers/layer-session-history';
 
 /** The views, in index order. */
 export const entryViews = [

@@ -28,7 +28,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { VarkelDesign } from '../../core/theme/varkel-design';
-import { createBrowserSessionHistory } from '../../platform/history';
+import { layerSessionHistory } from '../../shared/layers/layer-session-history';
 import { AccessService } from '../../services/access-service';
 import { GoogleIdentityService } from '../../services/google-identity-service';
 import { WorkspaceService } from '../../services/workspace-service';
@@ -101,7 +101,7 @@ export function accountEntryServices(): AccountEntryServices {
     google: GoogleIdentityService,
     workspace: WorkspaceService,
     dismissKeyboard: _dismissKeyboard,
-    history: createBrowserSessionHistory(),
+    history: layerSessionHistory(),
   };
 }
 
