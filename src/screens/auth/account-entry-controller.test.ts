@@ -640,7 +640,11 @@ describe('AccountEntryController', () => {
     /** Steps on a layer stack of their own; the learner's Back dismisses its topmost layer. */
     function layeredHistory() {
       const stack = new LayerStack(new MemoryBackNavigation());
-      return { stack, history: layerSessionHistory(stack), pressBack: () => stack.dismissTopmost() };
+      return {
+        stack,
+        history: layerSessionHistory(stack),
+        pressBack: () => stack.dismissTopmost(),
+      };
     }
 
     function withHistory() {
