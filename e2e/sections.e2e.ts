@@ -78,7 +78,7 @@ test('the exam date is set in its picker, which Back closes first', async ({ pag
   const sections = await openSections(page);
   await sections.press('Planner');
   await sections.expectSection('Planner');
-  const picker = page.getByRole('dialog').filter({ has: page.getByLabel('Date') });
+  const picker = sections.picker('Set exam date');
 
   await sections.press('Set exam date');
   await expect(picker).toBeVisible();
@@ -89,13 +89,8 @@ test('the exam date is set in its picker, which Back closes first', async ({ pag
 
   const day = new Date();
   day.setDate(day.getDate() + 10);
-  const text = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
-    .map((part, index) => String(part).padStart(index === 0 ? 4 : 2, '0'))
-    .join('-');
   await sections.press('Set exam date');
-  await picker.getByLabel('Date').fill(text);
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toBeHidden();
+  await sections.pickDay(picker, day);
   await expect(
     page.getByRole('button', { name: /Exam target: .*10 days remaining/ }),
   ).toBeVisible();

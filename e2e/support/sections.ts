@@ -3,6 +3,21 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DashboardPage } from './dashboard';
 
+const _months = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
 export class SectionsPage extends DashboardPage {
   constructor(page: Page) {
     super(page);
@@ -11,6 +26,24 @@ export class SectionsPage extends DashboardPage {
   /** An open bottom sheet, by its name. */
   sheet(name: string): Locator {
     return this.page.getByRole('dialog', { name });
+  }
+
+  /** An open date picker, by its title. */
+  picker(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title });
+  }
+
+  /** Turns an open picker's calendar to the day's month, taps the day and confirms with OK. */
+  async pickDay(picker: Locator, day: Date): Promise<void> {
+    const month = `${_months[day.getMonth()]} ${day.getFullYear()}`;
+    for (let turns = 0; turns < 24; turns += 1) {
+      if (await picker.getByText(month, { exact: true }).isVisible()) break;
+      await picker.getByRole('button', { name: 'Next month' }).click();
+    }
+    await expect(picker.getByText(month, { exact: true })).toBeVisible();
+    await picker.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(picker).toBeHidden();
   }
 
   /** The open menu of a row or header. */
