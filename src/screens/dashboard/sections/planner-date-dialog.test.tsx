@@ -4,6 +4,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { DateTime } from '../../../core/iso-date';
 import { PlannerDateDialog, pickedDay, pickerDay } from './planner-date-dialog';
 import { renderInTheme } from './section-test-kit';
+import { VarkelDesign } from '../../../core/theme/varkel-design';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -18,10 +19,11 @@ afterEach(() => {
 const local = (...parts: Parameters<typeof DateTime.local>) => DateTime.local(...parts);
 const range = { first: local(2026, 3, 10, 9, 30), last: local(2026, 5, 20, 18, 0) };
 
-function open(initial: DateTime) {
+function open(initial: DateTime, dark = false) {
   const onClose = vi.fn<(picked: DateTime | undefined) => void>();
   renderInTheme(
     <PlannerDateDialog open title="Study date" initial={initial} range={range} onClose={onClose} />,
+    dark,
   );
   return { onClose, dialog: screen.getByRole('dialog', { name: 'Study date' }) };
 }
@@ -103,5 +105,11 @@ describe('PlannerDateDialog', () => {
     fireEvent.click(dayCell(dialog, 27));
     dismiss(dialog);
     expect(onClose).toHaveBeenCalledExactlyOnceWith(undefined);
+  });
+
+  it.each([false, true])('the picked day is white on the accent (dark mode %s)', (dark) => {
+    const { dialog } = open(local(2026, 4, 12), dark);
+    const style = getComputedStyle(within(dialog).getByRole('gridcell', { selected: true }));
+    expect([style.color, style.backgroundColor]).toEqual(['#FFFFFF', VarkelDesign.primary]);
   });
 });

@@ -8,6 +8,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
 import { DateTime } from '../../../core/iso-date';
+import { VarkelDesign } from '../../../core/theme/varkel-design';
 import type { DateRange } from './planner-section-rules';
 import { clampToRange } from './planner-section-rules';
 import { calendarDate } from './support-date-labels';
@@ -25,6 +26,13 @@ export function pickerDay(value: DateTime): Date {
 export function pickedDay(date: Date): DateTime {
   return DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
+
+// The picked day and year in the accent with white text, in both modes: the dark theme's
+// own pairing put dark text on the accent.
+const _picked = { backgroundColor: VarkelDesign.primary, color: '#FFFFFF' };
+const _pickedLook = {
+  sx: { '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': _picked },
+};
 
 export interface PlannerDateDialogProps {
   open: boolean;
@@ -65,7 +73,11 @@ function DateForm({ title, initial, range, onClose }: PlannerDateDialogProps) {
           cancelled.current = true;
         }}
         onClose={() => onClose(cancelled.current || value === null ? undefined : pickedDay(value))}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        slotProps={{
+          actionBar: { actions: ['cancel', 'accept'] },
+          day: _pickedLook,
+          yearButton: _pickedLook,
+        }}
       />
     </LocalizationProvider>
   );
