@@ -181,8 +181,22 @@ test('Notes: written, pinned, filtered by folder, searched and deleted; kept aft
   await sections.browserBack();
   await expect(search).toBeHidden();
 
-  await row('Quadratic formula').getByRole('button', { name: 'Note options' }).click();
-  await sections.menu().getByRole('menuitem', { name: 'Delete' }).click();
+  // From four notes the list's own "View all" (after the folders' one) opens every note.
+  await sections.createNote('Lenses', 'Focal length and power.');
+  await sections.createNote('Enzymes', 'Lower the activation energy.');
+  await page.getByRole('button', { name: 'View all', exact: true }).last().click();
+  const all = sections.sheet('All notes');
+  await expect(all.locator('[data-note-row]')).toHaveCount(4);
+  await checkAccessible(page);
+  await sections.browserBack();
+  await expect(all).toBeHidden();
+
+  // The page shows three rows: the pinned note, then the newest.
+  for (const title of ['Enzymes', 'Lenses', 'Quadratic formula']) {
+    await row(title).getByRole('button', { name: 'Note options' }).click();
+    await sections.menu().getByRole('menuitem', { name: 'Delete' }).click();
+    await expect(row(title)).toHaveCount(0);
+  }
   await expect(rows).toHaveText([/Ohm law/]);
 
   await page.reload();
