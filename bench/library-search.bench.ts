@@ -2,7 +2,8 @@
 // the plain filter (join, lower-case, includes) over 2,000 lectures, and the time from a
 // keystroke to the committed Library page at 2,000 beside 20 lectures, rendered with React into
 // happy-dom. Also checks every answer against the plain filter. Reports only.
-import { Window } from 'happy-dom';
+import { installHappyDomPage } from './happy-dom-page';
+import { summary } from './timing-summary';
 import { seededRandom } from '../scripts/seeded-random';
 import { lecture } from '../src/screens/dashboard/sections/section-fixtures';
 import { lectureMatches } from '../src/screens/dashboard/sections/library-section-rules';
@@ -30,15 +31,6 @@ function plainFilter(all: readonly LectureDocumentModel[], query: string) {
   return all.filter((l) =>
     [l.title, l.courseName, l.fileName].join(' ').toLowerCase().includes(needle),
   );
-}
-
-function percentile(sorted: readonly number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
-}
-
-function summary(times: number[]): { median: number; p95: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
@@ -82,32 +74,7 @@ function valuesBench(): void {
 }
 
 async function renderBench(): Promise<void> {
-  const window = new Window({ url: 'http://127.0.0.1/' });
-  const globals = globalThis as Record<string, unknown>;
-  for (const name of [
-    'window',
-    'document',
-    'navigator',
-    'HTMLElement',
-    'HTMLInputElement',
-    'Element',
-    'Node',
-    'Event',
-    'InputEvent',
-    'MouseEvent',
-    'KeyboardEvent',
-    'getComputedStyle',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'MutationObserver',
-    'ResizeObserver',
-  ]) {
-    Object.defineProperty(globals, name, {
-      value: name === 'window' ? window : (window as unknown as Record<string, unknown>)[name],
-      configurable: true,
-      writable: true,
-    });
-  }
+  const window = installHappyDomPage();
   // Loaded only now: React DOM and Emotion look for the document when they load.
   const React = await import('react');
   const { createRoot } = await import('react-dom/client');

@@ -1,16 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations, pushedPages } from './support/accessibility';
-import { enterAsGuest, openEntryScreen } from './support/app';
+import { enterAsGuest } from './support/app';
 import { lecturePdfBase64, seedApp } from './support/seed';
-import { SectionsPage } from './support/sections';
-
-async function openSections(page: Page): Promise<SectionsPage> {
-  await openEntryScreen(page);
-  await enterAsGuest(page);
-  const sections = new SectionsPage(page);
-  await sections.expectSection('Home');
-  return sections;
-}
+import { openSections } from './support/sections';
 
 test('the Library tools sheet closes by Back, and a row closes it before opening its page', async ({
   page,
@@ -78,7 +70,7 @@ test('the exam date is set in its picker, which Back closes first', async ({ pag
   const sections = await openSections(page);
   await sections.press('Planner');
   await sections.expectSection('Planner');
-  const picker = page.getByRole('dialog').filter({ has: page.getByLabel('Date') });
+  const picker = sections.picker('Set exam date');
 
   await sections.press('Set exam date');
   await expect(picker).toBeVisible();
@@ -89,13 +81,8 @@ test('the exam date is set in its picker, which Back closes first', async ({ pag
 
   const day = new Date();
   day.setDate(day.getDate() + 10);
-  const text = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
-    .map((part, index) => String(part).padStart(index === 0 ? 4 : 2, '0'))
-    .join('-');
   await sections.press('Set exam date');
-  await picker.getByLabel('Date').fill(text);
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toBeHidden();
+  await sections.pickDay(picker, day);
   await expect(
     page.getByRole('button', { name: /Exam target: .*10 days remaining/ }),
   ).toBeVisible();
@@ -136,7 +123,12 @@ for (const dark of [false, true]) {
         courses: [{ name: 'Physics' }, { name: 'Organic Chemistry with a long course name' }],
         notes: [{ title: 'Formulas', body: 'Gibbs free energy' }],
         bookmarks: [{ title: 'Kinetics chapter', subtitle: 'Rates', kind: 'Formula' }],
-        tasks: [{ title: 'Revise optics', daysAgo: 0, completed: true }],
+        tasks: [
+          { title: 'Revise optics', daysAgo: 0, completed: true },
+          { title: 'Wave equations', daysAgo: 0, completed: false },
+          { title: 'Lens formula practice', daysAgo: 0, completed: false },
+          { title: 'Past paper, question 3', daysAgo: 0, completed: false },
+        ],
         lectures: [
           { course: 'Physics', title: 'Thermodynamics basics', pdfBase64: lecturePdfBase64 },
         ],
@@ -171,13 +163,17 @@ for (const dark of [false, true]) {
       await sections.openFromLibrary('Notes');
       await shoot('notes');
       await shootSheet('Create note', 'Create study note', 'notes-composer');
+      await shootSheet('Search notes', 'Search notes', 'notes-search');
       await sections.openFromLibrary('Saved');
       await shoot('saved');
+      await shootSheet('Add saved item', 'Add saved item', 'saved-composer');
       await sections.goTo('Home');
       await sections.press('Planner');
       await sections.expectSection('Planner');
       await shoot('planner');
       await shootSheet('Add study session', 'Plan a study session', 'planner-composer');
+      await shootSheet('View all', 'Day sessions', 'planner-day-list');
+      await shootSheet('Set exam date', 'Set exam date', 'planner-exam-picker');
       await sections.goTo('Home');
       // The Home header's avatar (the top bar's comes first where it is drawn).
       await page.getByRole('button', { name: 'Open account hub' }).last().click();

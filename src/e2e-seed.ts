@@ -11,7 +11,7 @@ import { LectureUploadService } from './services/lecture-upload-service';
 import { WorkspaceService } from './services/workspace-service';
 
 export interface SeedRequest {
-  readonly courses?: readonly { name: string; topics?: string }[];
+  readonly courses?: readonly { name: string; topics?: string; progress?: number }[];
   readonly questions?: readonly {
     course: string;
     question: string;
@@ -45,6 +45,7 @@ async function seed(request: SeedRequest): Promise<string> {
     await CourseService.addCourse(
       new Course({
         name: course.name,
+        progress: course.progress ?? 0,
         totalTopics: 4,
         completedTopics: 1,
         colorValue: 0xff5b2eff,

@@ -437,24 +437,15 @@ export class VarkelDesign {
    * Only for text: fills, bars and icons keep their own colours.
    */
   static readableText(text: string, surface: string): string {
-    const { rgb, alpha } = _channels(text);
-    const argb = (0xff000000 | parseInt(rgb, 16)) >>> 0;
-    const back = (0xff000000 | parseInt(_channels(surface).rgb, 16)) >>> 0;
-    if (_contrast(argb, back) >= _readableContrast) return text;
-    const hct = Hct.fromInt(argb);
-    // Walk away from the surface's own tone: darker on a light surface, lighter on a dark one;
-    // when one way runs out, the other way is tried, and the far end always passes.
-    const surfaceTone = Hct.fromInt(back).tone;
-    const first = surfaceTone >= 50 ? -1 : 1;
-    for (const step of [first, -first]) {
-      for (let tone = Math.round(hct.tone) + step; tone >= 0 && tone <= 100; tone += step) {
-        const moved = Hct.from(hct.hue, hct.chroma, tone).toInt();
-        if (_contrast(moved, back) >= _readableContrast) {
-          return _css(((alpha << 24) | (moved & 0xffffff)) >>> 0);
-        }
-      }
+    // Pages ask again for the same few pairs on every rebuild; the tone search is the costly part.
+    const key = `${text}|${surface}`;
+    let readable = _readableTexts.get(key);
+    if (readable === undefined) {
+      if (_readableTexts.size >= 512) _readableTexts.clear();
+      readable = _readableTextOf(text, surface);
+      _readableTexts.set(key, readable);
     }
-    return text;
+    return readable;
   }
 
   /** `top` (with its alpha) laid over the opaque `bottom`, as one opaque #RRGGBB colour. */
@@ -1009,4 +1000,27 @@ export class VarkelDesign {
       ),
     };
   }
+}
+
+const _readableTexts = new Map<string, string>();
+
+function _readableTextOf(text: string, surface: string): string {
+  const { rgb, alpha } = _channels(text);
+  const argb = (0xff000000 | parseInt(rgb, 16)) >>> 0;
+  const back = (0xff000000 | parseInt(_channels(surface).rgb, 16)) >>> 0;
+  if (_contrast(argb, back) >= _readableContrast) return text;
+  const hct = Hct.fromInt(argb);
+  // Walk away from the surface's own tone: darker on a light surface, lighter on a dark one;
+  // when one way runs out, the other way is tried, and the far end always passes.
+  const surfaceTone = Hct.fromInt(back).tone;
+  const first = surfaceTone >= 50 ? -1 : 1;
+  for (const step of [first, -first]) {
+    for (let tone = Math.round(hct.tone) + step; tone >= 0 && tone <= 100; tone += step) {
+      const moved = Hct.from(hct.hue, hct.chroma, tone).toInt();
+      if (_contrast(moved, back) >= _readableContrast) {
+        return _css(((alpha << 24) | (moved & 0xffffff)) >>> 0);
+      }
+    }
+  }
+  return text;
 }

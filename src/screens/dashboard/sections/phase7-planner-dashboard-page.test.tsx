@@ -148,16 +148,19 @@ describe('Planner page', () => {
     const setExam = vi.spyOn(WorkspaceService, 'setExamDate').mockResolvedValue();
     show(new WorkspaceSnapshot());
     fireEvent.click(screen.getByRole('button', { name: 'Set exam date' }));
-    let dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByLabelText<HTMLInputElement>('Date').value).toBe('2026-04-10');
+    let dialog = await screen.findByRole('dialog', { name: 'Set exam date' });
+    // Thirty days on from March 11.
+    expect(within(dialog).getByText('April 2026')).toBeTruthy();
+    expect(within(dialog).getByRole('gridcell', { selected: true }).textContent).toBe('10');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(setExam).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Set exam date' }));
-    dialog = await screen.findByRole('dialog');
-    fireEvent.change(within(dialog).getByLabelText('Date'), { target: { value: '2026-06-01' } });
+    dialog = await screen.findByRole('dialog', { name: 'Set exam date' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Next month' }));
+    fireEvent.click(await within(dialog).findByRole('gridcell', { name: '1' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-    expect(setExam).toHaveBeenCalledWith(local(2026, 6, 1));
+    expect(setExam).toHaveBeenCalledWith(local(2026, 5, 1));
   });
 
   it('a change that could not be saved shows the message', async () => {

@@ -1,30 +1,38 @@
-// A date picker dialog (Cancel, OK) over the browser's own date field, limited to a range. It
-// hands back the picked calendar day as a local midnight; cancelling hands back nothing.
-import { useState } from 'react';
-import Button from '@mui/material/Button';
+// The date picker dialog of the planner: the date picker's own calendar with its Cancel and OK,
+// limited to a range. It hands back the picked calendar day as a local midnight; Cancel, a
+// dismissal, Escape and Back hand back nothing.
+import { useRef, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
 import { DateTime } from '../../../core/iso-date';
+import { VarkelDesign } from '../../../core/theme/varkel-design';
 import type { DateRange } from './planner-section-rules';
 import { clampToRange } from './planner-section-rules';
 import { calendarDate } from './support-date-labels';
 
-/** "YYYY-MM-DD" of a date-time's calendar day, as a date field holds it. */
-export function dateFieldText(value: DateTime): string {
+/** The picker's local-midnight `Date` of a date-time's own calendar day. */
+export function pickerDay(value: DateTime): Date {
   const { year, month, day } = calendarDate(value);
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  const date = new Date(2000, 0, 1);
+  // Set apart so that years below 100 are not read as 19xx.
+  date.setFullYear(year, month - 1, day);
+  return date;
 }
 
-/** The local midnight a date field's text names, or undefined for an incomplete text. */
-export function dateFromFieldText(text: string): DateTime | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  return DateTime.local(Number(match[1]), Number(match[2]), Number(match[3]));
+/** The local midnight of the calendar day a picker's `Date` shows. */
+export function pickedDay(date: Date): DateTime {
+  return DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
+
+// The picked day and year in the accent with white text, in both modes: the dark theme's
+// own pairing put dark text on the accent.
+const _picked = { backgroundColor: VarkelDesign.primary, color: '#FFFFFF' };
+const _pickedLook = {
+  sx: { '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': _picked },
+};
 
 export interface PlannerDateDialogProps {
   open: boolean;
@@ -40,7 +48,7 @@ export function PlannerDateDialog(props: PlannerDateDialogProps): React.JSX.Elem
     <Dialog
       open={props.open}
       onClose={() => props.onClose(undefined)}
-      aria-labelledby="planner-date-title"
+      slotProps={{ paper: { 'aria-label': props.title } }}
     >
       {props.open && <DateForm {...props} />}
     </Dialog>
@@ -48,30 +56,29 @@ export function PlannerDateDialog(props: PlannerDateDialogProps): React.JSX.Elem
 }
 
 function DateForm({ title, initial, range, onClose }: PlannerDateDialogProps) {
-  const [text, setText] = useState(() => dateFieldText(clampToRange(initial, range)));
-  const picked = dateFromFieldText(text);
-  const min = dateFieldText(range.first);
-  const max = dateFieldText(range.last);
-  const inRange = picked !== undefined && text >= min && text <= max;
+  const [value, setValue] = useState<Date | null>(() => pickerDay(clampToRange(initial, range)));
+  // The picker closes after both of its buttons; only Cancel sets this first.
+  const cancelled = useRef(false);
   return (
-    <>
-      <DialogTitle id="planner-date-title">{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="date"
-          label="Date"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{ htmlInput: { min, max }, inputLabel: { shrink: true } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>Cancel</Button>
-        <Button disabled={!inRange} onClick={() => onClose(picked)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      localeText={{ datePickerToolbarTitle: title }}
+    >
+      <StaticDatePicker
+        value={value}
+        minDate={pickerDay(range.first)}
+        maxDate={pickerDay(range.last)}
+        onChange={(next: Date | null) => setValue(next)}
+        onCancel={() => {
+          cancelled.current = true;
+        }}
+        onClose={() => onClose(cancelled.current || value === null ? undefined : pickedDay(value))}
+        slotProps={{
+          actionBar: { actions: ['cancel', 'accept'] },
+          day: _pickedLook,
+          yearButton: _pickedLook,
+        }}
+      />
+    </LocalizationProvider>
   );
 }

@@ -17,6 +17,7 @@ import { clamp, percent } from '../../../core/number-text';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
 import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
 import { VarkelCompactDashboardFrame } from '../../../shared/widgets/varkel-compact-dashboard-frame';
+import { useKeyboardCover } from './keyboard-cover';
 
 /** Light cards cast the panel shadow; dark ones none. */
 export function cardShadow(): string {
@@ -449,7 +450,10 @@ export interface SectionSheetProps {
   children: ReactNode;
 }
 
-/** A modal bottom sheet with the theme's drag handle, kept inside the safe area. */
+/**
+ * A modal bottom sheet with the theme's drag handle, kept inside the safe area and above the
+ * on-screen keyboard.
+ */
 export function SectionSheet({
   open,
   onClose,
@@ -457,6 +461,7 @@ export function SectionSheet({
   children,
 }: SectionSheetProps): React.JSX.Element {
   useOverlayLayer(open, onClose);
+  const keyboard = useKeyboardCover(open);
   return (
     <Drawer
       anchor="bottom"
@@ -465,7 +470,12 @@ export function SectionSheet({
       slotProps={{
         paper: {
           'aria-label': label,
-          sx: { maxHeight: '90dvh', pb: 'calc(16px + env(safe-area-inset-bottom))' },
+          sx: {
+            // Above the on-screen keyboard while it covers the bottom, and still within sight.
+            bottom: `${keyboard}px`,
+            maxHeight: `calc(90dvh - ${keyboard}px)`,
+            pb: keyboard > 0 ? 2 : 'calc(16px + env(safe-area-inset-bottom))',
+          },
         },
       }}
     >

@@ -1,0 +1,10 @@
+// The median and 95th percentile of a benchmark's samples, shared by the page benchmarks.
+
+function _percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+}
+
+export function summary(times: readonly number[]): { median: number; p95: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: _percentile(sorted, 0.5), p95: _percentile(sorted, 0.95) };
+}
