@@ -1,18 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { collectErrors, enterAsGuest, openEntryScreen, standInUrl } from './support/app';
-import { ChatPage } from './support/chat';
-import { seedApp } from './support/seed';
-
-async function openChat(page: Page, workspace: Record<string, unknown> = {}): Promise<ChatPage> {
-  await page.request.post(`${standInUrl}/__control/chat-faults`, { data: [] });
-  await seedApp(page, { workspace: { displayName: '  Ada   Lovelace ', ...workspace } });
-  await openEntryScreen(page);
-  await enterAsGuest(page);
-  const chat = new ChatPage(page);
-  await chat.open();
-  return chat;
-}
+import { collectErrors, enterAsGuest } from './support/app';
+import { openChat } from './support/chat';
 
 // The browser's own console line for a connection the stand-in cut on purpose.
 function withoutCutConnection(errors: readonly string[]): string[] {
@@ -141,6 +130,8 @@ for (const dark of [false, true]) {
       await page.setViewportSize(size);
       const chat = await openChat(page, { darkMode: dark });
       const shoot = async (what: string) => {
+        // A tooltip caught fading in would fail the contrast check for a moment's colour.
+        await chat.dismissTooltips();
         await expectNoSeriousViolations(page);
         await page.screenshot({ path: testInfo.outputPath(`${what}-${name}.png`) });
       };
@@ -154,7 +145,11 @@ for (const dark of [false, true]) {
       ).toBeVisible();
       await shoot('lecture-picker');
       await page.keyboard.press('Escape');
+      // The stand-in holds its reply a moment, so the thinking line can be seen.
+      await chat.chatFaults([{ times: 1, headDelayMs: 2500 }]);
       await chat.send('Show me a markdown table of the planets');
+      await expect(chat.lastReply().getByRole('status')).toBeVisible();
+      await shoot('thinking');
       await chat.expectIdle();
       await expect(chat.lastReply().getByRole('table')).toBeVisible();
       await shoot('markdown');
@@ -163,6 +158,17 @@ for (const dark of [false, true]) {
       await expect(page.getByText('Varkel could not respond')).toBeVisible({ timeout: 30_000 });
       await chat.expectIdle();
       await shoot('error-reply');
+      // Sent with Enter, so no tooltip shows; the card lasts only until the first words, so it
+      // is photographed at once and checked after.
+      await chat.type('This is a complex multi-step study plan request');
+      await page.mouse.move(0, 0);
+      await chat.composer().press('Enter');
+      await expect(
+        page.getByRole('status', { name: /./ }).filter({ hasText: 'Stage' }),
+      ).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`progress-card-${name}.png`) });
+      await expectNoSeriousViolations(page);
+      await chat.expectIdle();
     });
   }
 }
