@@ -66,21 +66,37 @@ test('a cut stream gives an error reply whose Try again gets the answer', async 
   expect(withoutCutConnection(errors)).toEqual([]);
 });
 
-test('a clarification poll answered sends the decisions as the next message', async ({ page }) => {
-  const chat = await openChat(page);
-  await chat.send('Please clarify my study plan');
-  const poll = page.getByRole('dialog', { name: 'A few decisions first' });
-  await expect(poll).toBeVisible({ timeout: 30_000 });
-  await expectNoSeriousViolations(page);
-  await poll.getByRole('button', { name: 'Next decision' }).click();
-  await poll.getByRole('checkbox', { name: 'A worked example' }).click();
-  await poll.getByRole('button', { name: 'Continue with my choices' }).click();
-  await expect(poll).toBeHidden();
-  await chat.expectIdle();
-  await expect(chat.lastReply().getByRole('heading', { name: 'Your decisions' })).toBeVisible();
-  await expect(chat.lastReply()).toContainText('A worked example');
-  await chat.expectIdle();
-});
+for (const dark of [false, true]) {
+  test(`a clarification poll answered sends the decisions as the next message, ${dark ? 'dark' : 'light'}`, async ({
+    page,
+  }, testInfo) => {
+    const chat = await openChat(page, { darkMode: dark });
+    await chat.send('Please clarify my study plan');
+    const poll = page.getByRole('dialog', { name: 'A few decisions first' });
+    await expect(poll).toBeVisible({ timeout: 30_000 });
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1440, height: 900 },
+    ]) {
+      await page.setViewportSize(size);
+      await chat.dismissTooltips();
+      await expectNoSeriousViolations(page);
+      await page.screenshot({
+        path: testInfo.outputPath(
+          `poll-${dark ? 'dark' : 'light'}-${size.width}x${size.height}.png`,
+        ),
+      });
+    }
+    await poll.getByRole('button', { name: 'Next decision' }).click();
+    await poll.getByRole('checkbox', { name: 'A worked example' }).click();
+    await poll.getByRole('button', { name: 'Continue with my choices' }).click();
+    await expect(poll).toBeHidden();
+    await chat.expectIdle();
+    await expect(chat.lastReply().getByRole('heading', { name: 'Your decisions' })).toBeVisible();
+    await expect(chat.lastReply()).toContainText('A worked example');
+    await chat.expectIdle();
+  });
+}
 
 test('a pasted image file becomes the chip', async ({ page }) => {
   const chat = await openChat(page);
