@@ -1,7 +1,8 @@
 // The audio recorder in the browser: the microphone through getUserMedia (one channel, echo
 // cancellation, noise suppression, automatic gain), an AudioContext at 44,100 Hz where the
 // browser allows it (else the device's rate, resampled here), and an audio worklet whose float
-// blocks become 16-bit PCM at once. Stop ends every track, so the recording indicator goes off.
+// blocks become 16-bit PCM at once. While a track is muted nothing is kept: the recording
+// pauses. Stop ends every track, so the recording indicator goes off.
 import {
   recordingSampleRate,
   type AudioRecorder,
@@ -76,7 +77,10 @@ export class BrowserAudioRecorder implements AudioRecorder {
       await context.audioWorklet.addModule(workletUrl);
       const node = new AudioWorkletNode(context, 'varkel-pcm-capture');
       const resampler = new LinearResampler(context.sampleRate, recordingSampleRate);
+      const tracks = stream.getAudioTracks();
       node.port.onmessage = (event: MessageEvent<Float32Array>) => {
+        // A muted track still feeds the graph silence; the recording pauses instead.
+        if (tracks.some((track) => track.muted)) return;
         const pcm = floatToPcm16(resampler.push(event.data));
         if (pcm.length > 0) onChunk(pcm);
       };
