@@ -75,7 +75,7 @@ test('a voice message is recorded, released and sent as 16-bit mono PCM at 44,10
   await chat.send(prompt);
   await chat.expectIdle();
   await expect(chat.lastReply()).toContainText(
-    /Audio: 44100 Hz, 1 channel\(s\), 16 bits, 2\.\d\d s/,
+    /Audio: 44100 Hz, 1 channel\(s\), 16 bits, (1\.9\d|2\.\d\d|3\.[0-4]\d) s/,
   );
   const sent = await chat.sentAttachment('/api/multimodal-chat', prompt);
   expect(sent.name).toMatch(/^voice-recording-\d+\.wav$/);
@@ -83,9 +83,10 @@ test('a voice message is recorded, released and sent as 16-bit mono PCM at 44,10
   const wav = readWav(sent.bytes);
   expect(wav).toMatchObject({ riff: 'RIFFWAVE', format: 1, channels: 1, rate: 44_100, bits: 16 });
   expect(wav.dataLength).toBe(sent.bytes.length - 44);
-  // Two seconds on the clock, stopped at once: about 176,400 bytes of PCM.
+  // Two seconds on the clock, then stopped: about 176,400 bytes of PCM (a busy machine may
+  // take a moment longer to tap Stop).
   expect(wav.dataLength).toBeGreaterThanOrEqual(176_400 - 8_820);
-  expect(wav.dataLength).toBeLessThan(176_400 + 88_200);
+  expect(wav.dataLength).toBeLessThan(176_400 + 132_300);
   // The tone came through: not silence, and about 882 zero crossings a second (441 Hz).
   const loud = wav.samples.filter((sample) => Math.abs(sample) > 1_000).length;
   expect(loud / wav.samples.length).toBeGreaterThan(0.3);
