@@ -1,7 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { collectErrors, enterAsGuest } from './support/app';
-import { openChat } from './support/chat';
+import {
+  collectErrors,
+  createVerifiedAccount,
+  enterAsGuest,
+  expectSignedInHome,
+  openEntryScreen,
+  signIn,
+} from './support/app';
+import { ChatPage, openChat } from './support/chat';
 
 // The browser's own console line for a connection the stand-in cut on purpose.
 function withoutCutConnection(errors: readonly string[]): string[] {
@@ -40,6 +47,20 @@ test('a whole conversation: greeting, starter, streamed Markdown reply, title in
   ).toBeVisible();
   await expectNoSeriousViolations(page);
   expect(withoutCutConnection(errors)).toEqual([]);
+});
+
+test('a signed-in learner is greeted by the first word of the display name', async ({
+  page,
+  request,
+}) => {
+  // A guest has no name (the guest entry clears it), so the greeting needs an account.
+  const { email, password } = await createVerifiedAccount(request, 'Ada Lovelace');
+  await openEntryScreen(page);
+  await signIn(page, email, password);
+  await expectSignedInHome(page, 'Ada Lovelace');
+  const chat = new ChatPage(page);
+  await chat.open();
+  await expect(page.getByRole('heading', { name: 'Hi Ada 👋' })).toBeVisible();
 });
 
 test('a complex request shows the progress card and the thinking line', async ({
