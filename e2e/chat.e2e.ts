@@ -225,11 +225,19 @@ test('a lecture uploaded from the chat grounds the reply, is detached, and is bo
   await expect(page.getByText(/\d+ words • \d+ min • Ready/)).toBeVisible();
   await chat.send('Explain the first law of thermodynamics');
   await chat.expectIdle();
-  const [body] = (await chat.recordedRequests('/api/chat-stream')).slice(-1);
-  const source = typeof body?.sourceContent === 'string' ? body.sourceContent : '';
-  // A lecture this short goes whole; a long one goes as its relevant chunks.
-  expect(source).toContain('The first law states that energy is conserved.');
-  await expect(chat.lastReply()).not.toContainText('No lecture source.');
+  // The stand-in serves several workers: this test's request is the one asking its question.
+  const bodies = (await chat.recordedRequests('/api/chat-stream')).filter((body) =>
+    JSON.stringify(body.messages).includes('Explain the first law of thermodynamics'),
+  );
+  expect(bodies).toHaveLength(1);
+  const source = typeof bodies[0]!.sourceContent === 'string' ? bodies[0]!.sourceContent : '';
+  // The bound lecture goes as its relevant chunks, each under its topic and position.
+  expect(source).toMatch(
+    /^TOPIC: The First Law\nCHUNK POSITION: \d+\n\nThe first law states that energy is conserved\./,
+  );
+  await expect(chat.lastReply()).toContainText(
+    /Grounded in topic “The First Law”, chunk position \d+/,
+  );
   await page.getByRole('button', { name: 'Remove attachment' }).click();
   await expect(page.getByText('Lecture removed from this conversation.')).toBeVisible();
   await page.getByRole('button', { name: 'New conversation' }).click();
