@@ -48,8 +48,19 @@ class _Context {
 }
 
 class _Node {
-  readonly port: { onmessage: ((event: { data: Float32Array }) => void) | null } = {
-    onmessage: null,
+  /** The samples the worklet still holds when asked to flush; undefined: it never answers. */
+  held: number[] | undefined = [];
+  flushes = 0;
+  readonly port = {
+    onmessage: null as ((event: { data: Float32Array | { last: Float32Array } }) => void) | null,
+    postMessage: (message: unknown): void => {
+      expect(message).toBe('flush');
+      this.flushes += 1;
+      const held = this.held;
+      if (held) {
+        queueMicrotask(() => this.port.onmessage?.({ data: { last: Float32Array.from(held) } }));
+      }
+    },
   };
   constructor() {
     nodes.push(this);
@@ -151,5 +162,46 @@ describe('the browser recorder', () => {
 
   it('has no permission where there is no microphone interface', async () => {
     await expect(new BrowserAudioRecorder(undefined).hasPermission()).resolves.toBe(false);
+  });
+
+  it('stop first delivers what the worklet still held; dispose delivers nothing more', async () => {
+    const recorder = new BrowserAudioRecorder(
+      microphone(() => Promise.resolve(new _Stream())).devices,
+    );
+    const chunks: number[][] = [];
+    await recorder.startStream(voiceRecordConfig, (chunk) => chunks.push([...chunk]));
+    nodes[0]!.held = [1, -1];
+    await recorder.stop();
+    expect(chunks).toEqual([[0xff, 0x7f, 0x00, 0x80]]);
+
+    const second = new _Stream();
+    const disposed = new BrowserAudioRecorder(microphone(() => Promise.resolve(second)).devices);
+    await disposed.startStream(voiceRecordConfig, (chunk) => chunks.push([...chunk]));
+    nodes[1]!.held = [1];
+    disposed.dispose();
+    await Promise.resolve();
+    nodes[1]!.deliver([1]);
+    expect(nodes[1]!.flushes).toBe(0);
+    expect(chunks).toHaveLength(1);
+    expect(second.tracks[0]!.readyState).toBe('ended');
+  });
+
+  it('stop does not hang on a worklet that never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const stream = new _Stream();
+      const recorder = new BrowserAudioRecorder(microphone(() => Promise.resolve(stream)).devices);
+      await recorder.startStream(voiceRecordConfig, () => undefined);
+      nodes[0]!.held = undefined;
+      let stopped = false;
+      const stopping = recorder.stop().then(() => (stopped = true));
+      await vi.advanceTimersByTimeAsync(299);
+      expect(stopped).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await stopping;
+      expect(stream.tracks[0]!.readyState).toBe('ended');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
