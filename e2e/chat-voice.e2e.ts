@@ -1,33 +1,12 @@
 // Voice messages of the Ask screen in the production build, recorded from Chromium's made-up
 // microphone playing the fixture tone: the clock ticks, stop gives the WAV chip and releases
 // the microphone, and the stand-in receives 16-bit mono PCM at 44,100 Hz of the recorded length.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { collectErrors } from './support/app';
-import { fakeMediaLaunchOptions, openChat } from './support/chat';
+import { fakeMediaLaunchOptions, openChat, watchMediaStreams } from './support/chat';
 
 const tone = new URL('../test/fixtures/audio/tone-441hz.wav', import.meta.url).pathname;
-
-/** Keeps every stream the page gets from the microphone, so a test can see its tracks end. */
-async function watchMicrophoneStreams(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const streams: MediaStream[] = [];
-    (window as unknown as { __microphoneStreams: MediaStream[] }).__microphoneStreams = streams;
-    const devices = navigator.mediaDevices;
-    const original = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await original(constraints);
-      streams.push(stream);
-      return stream;
-    };
-  });
-  return () =>
-    page.evaluate(() =>
-      (window as unknown as { __microphoneStreams: MediaStream[] }).__microphoneStreams.flatMap(
-        (stream) => stream.getTracks().map((track) => track.readyState),
-      ),
-    );
-}
 
 /** The 16-bit samples of a plain WAV file, and its header's format. */
 function readWav(bytes: Buffer) {
@@ -56,7 +35,7 @@ test('a voice message is recorded, released and sent as 16-bit mono PCM at 44,10
   page,
 }) => {
   const errors = collectErrors(page);
-  const trackStates = await watchMicrophoneStreams(page);
+  const trackStates = await watchMediaStreams(page);
   const chat = await openChat(page);
   await chat.toggleRecording();
   await expect(chat.recordingClock()).toHaveText('00:00');

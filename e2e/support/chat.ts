@@ -16,6 +16,30 @@ export function fakeMediaLaunchOptions(...extra: string[]) {
   };
 }
 
+/**
+ * Keeps every stream the page gets from the microphone or camera, so a test can see its tracks
+ * end; returns a reader of their tracks' states. Call before the page loads.
+ */
+export async function watchMediaStreams(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __mediaStreams: MediaStream[] }).__mediaStreams = streams;
+    const devices = navigator.mediaDevices;
+    const original = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { __mediaStreams: MediaStream[] }).__mediaStreams.flatMap((stream) =>
+        stream.getTracks().map((track) => track.readyState),
+      ),
+    );
+}
+
 /** A guest with a display name on the Ask screen, the stand-in's chat faults cleared. */
 export async function openChat(
   page: Page,
