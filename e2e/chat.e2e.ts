@@ -1,18 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { collectErrors, enterAsGuest, openEntryScreen, standInUrl } from './support/app';
-import { ChatPage } from './support/chat';
-import { seedApp } from './support/seed';
-
-async function openChat(page: Page, workspace: Record<string, unknown> = {}): Promise<ChatPage> {
-  await page.request.post(`${standInUrl}/__control/chat-faults`, { data: [] });
-  await seedApp(page, { workspace: { displayName: '  Ada   Lovelace ', ...workspace } });
-  await openEntryScreen(page);
-  await enterAsGuest(page);
-  const chat = new ChatPage(page);
-  await chat.open();
-  return chat;
-}
+import {
+  collectErrors,
+  createVerifiedAccount,
+  enterAsGuest,
+  expectSignedInHome,
+  openEntryScreen,
+  signIn,
+} from './support/app';
+import { ChatPage, openChat } from './support/chat';
 
 // The browser's own console line for a connection the stand-in cut on purpose.
 function withoutCutConnection(errors: readonly string[]): string[] {
@@ -53,6 +49,20 @@ test('a whole conversation: greeting, starter, streamed Markdown reply, title in
   expect(withoutCutConnection(errors)).toEqual([]);
 });
 
+test('a signed-in learner is greeted by the first word of the display name', async ({
+  page,
+  request,
+}) => {
+  // A guest has no name (the guest entry clears it), so the greeting needs an account.
+  const { email, password } = await createVerifiedAccount(request, 'Ada Lovelace');
+  await openEntryScreen(page);
+  await signIn(page, email, password);
+  await expectSignedInHome(page, 'Ada Lovelace');
+  const chat = new ChatPage(page);
+  await chat.open();
+  await expect(page.getByRole('heading', { name: 'Hi Ada 👋' })).toBeVisible();
+});
+
 test('a complex request shows the progress card and the thinking line', async ({
   page,
 }, testInfo) => {
@@ -77,21 +87,37 @@ test('a cut stream gives an error reply whose Try again gets the answer', async 
   expect(withoutCutConnection(errors)).toEqual([]);
 });
 
-test('a clarification poll answered sends the decisions as the next message', async ({ page }) => {
-  const chat = await openChat(page);
-  await chat.send('Please clarify my study plan');
-  const poll = page.getByRole('dialog', { name: 'A few decisions first' });
-  await expect(poll).toBeVisible({ timeout: 30_000 });
-  await expectNoSeriousViolations(page);
-  await poll.getByRole('button', { name: 'Next decision' }).click();
-  await poll.getByRole('checkbox', { name: 'A worked example' }).click();
-  await poll.getByRole('button', { name: 'Continue with my choices' }).click();
-  await expect(poll).toBeHidden();
-  await chat.expectIdle();
-  await expect(chat.lastReply().getByRole('heading', { name: 'Your decisions' })).toBeVisible();
-  await expect(chat.lastReply()).toContainText('A worked example');
-  await chat.expectIdle();
-});
+for (const dark of [false, true]) {
+  test(`a clarification poll answered sends the decisions as the next message, ${dark ? 'dark' : 'light'}`, async ({
+    page,
+  }, testInfo) => {
+    const chat = await openChat(page, { darkMode: dark });
+    await chat.send('Please clarify my study plan');
+    const poll = page.getByRole('dialog', { name: 'A few decisions first' });
+    await expect(poll).toBeVisible({ timeout: 30_000 });
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1440, height: 900 },
+    ]) {
+      await page.setViewportSize(size);
+      await chat.dismissTooltips();
+      await expectNoSeriousViolations(page);
+      await page.screenshot({
+        path: testInfo.outputPath(
+          `poll-${dark ? 'dark' : 'light'}-${size.width}x${size.height}.png`,
+        ),
+      });
+    }
+    await poll.getByRole('button', { name: 'Next decision' }).click();
+    await poll.getByRole('checkbox', { name: 'A worked example' }).click();
+    await poll.getByRole('button', { name: 'Continue with my choices' }).click();
+    await expect(poll).toBeHidden();
+    await chat.expectIdle();
+    await expect(chat.lastReply().getByRole('heading', { name: 'Your decisions' })).toBeVisible();
+    await expect(chat.lastReply()).toContainText('A worked example');
+    await chat.expectIdle();
+  });
+}
 
 test('a pasted image file becomes the chip', async ({ page }) => {
   const chat = await openChat(page);
@@ -141,6 +167,8 @@ for (const dark of [false, true]) {
       await page.setViewportSize(size);
       const chat = await openChat(page, { darkMode: dark });
       const shoot = async (what: string) => {
+        // A tooltip caught fading in would fail the contrast check for a moment's colour.
+        await chat.dismissTooltips();
         await expectNoSeriousViolations(page);
         await page.screenshot({ path: testInfo.outputPath(`${what}-${name}.png`) });
       };
@@ -154,7 +182,11 @@ for (const dark of [false, true]) {
       ).toBeVisible();
       await shoot('lecture-picker');
       await page.keyboard.press('Escape');
+      // The stand-in holds its reply a moment, so the thinking line can be seen.
+      await chat.chatFaults([{ times: 1, headDelayMs: 2500 }]);
       await chat.send('Show me a markdown table of the planets');
+      await expect(chat.lastReply().getByRole('status')).toBeVisible();
+      await shoot('thinking');
       await chat.expectIdle();
       await expect(chat.lastReply().getByRole('table')).toBeVisible();
       await shoot('markdown');
@@ -163,6 +195,17 @@ for (const dark of [false, true]) {
       await expect(page.getByText('Varkel could not respond')).toBeVisible({ timeout: 30_000 });
       await chat.expectIdle();
       await shoot('error-reply');
+      // Sent with Enter, so no tooltip shows; the card lasts only until the first words, so it
+      // is photographed at once and checked after.
+      await chat.type('This is a complex multi-step study plan request');
+      await page.mouse.move(0, 0);
+      await chat.composer().press('Enter');
+      await expect(
+        page.getByRole('status', { name: /./ }).filter({ hasText: 'Stage' }),
+      ).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`progress-card-${name}.png`) });
+      await expectNoSeriousViolations(page);
+      await chat.expectIdle();
     });
   }
 }
@@ -182,11 +225,19 @@ test('a lecture uploaded from the chat grounds the reply, is detached, and is bo
   await expect(page.getByText(/\d+ words • \d+ min • Ready/)).toBeVisible();
   await chat.send('Explain the first law of thermodynamics');
   await chat.expectIdle();
-  const [body] = (await chat.recordedRequests('/api/chat-stream')).slice(-1);
-  const source = typeof body?.sourceContent === 'string' ? body.sourceContent : '';
-  // A lecture this short goes whole; a long one goes as its relevant chunks.
-  expect(source).toContain('The first law states that energy is conserved.');
-  await expect(chat.lastReply()).not.toContainText('No lecture source.');
+  // The stand-in serves several workers: this test's request is the one asking its question.
+  const bodies = (await chat.recordedRequests('/api/chat-stream')).filter((body) =>
+    JSON.stringify(body.messages).includes('Explain the first law of thermodynamics'),
+  );
+  expect(bodies).toHaveLength(1);
+  const source = typeof bodies[0]!.sourceContent === 'string' ? bodies[0]!.sourceContent : '';
+  // The bound lecture goes as its relevant chunks, each under its topic and position.
+  expect(source).toMatch(
+    /^TOPIC: The First Law\nCHUNK POSITION: \d+\n\nThe first law states that energy is conserved\./,
+  );
+  await expect(chat.lastReply()).toContainText(
+    /Grounded in topic “The First Law”, chunk position \d+/,
+  );
   await page.getByRole('button', { name: 'Remove attachment' }).click();
   await expect(page.getByText('Lecture removed from this conversation.')).toBeVisible();
   await page.getByRole('button', { name: 'New conversation' }).click();

@@ -1,8 +1,65 @@
 // Page model of the Ask chat screen: the composer, starter chips, replies and their actions,
 // the sheets it opens, and the stand-in's chat faults and recorded requests.
-import { expect, type Page } from '@playwright/test';
-import { standInUrl } from './app';
+import { expect, type FileChooser, type Page } from '@playwright/test';
+import { enterAsGuest, openEntryScreen, standInUrl } from './app';
 import { DashboardPage } from './dashboard';
+import { seedApp } from './seed';
+
+/**
+ * Launch options of a Chromium with its made-up microphone and camera; `extra` adds the
+ * made-up permission prompt or the file the microphone plays.
+ */
+export function fakeMediaLaunchOptions(...extra: string[]) {
+  return {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', ...extra],
+  };
+}
+
+/**
+ * Keeps every stream the page gets from the microphone or camera, so a test can see its tracks
+ * end; returns a reader of their tracks' states. Call before the page loads.
+ */
+export async function watchMediaStreams(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __mediaStreams: MediaStream[] }).__mediaStreams = streams;
+    const devices = navigator.mediaDevices;
+    const original = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { __mediaStreams: MediaStream[] }).__mediaStreams.flatMap((stream) =>
+        stream.getTracks().map((track) => track.readyState),
+      ),
+    );
+}
+
+/** A guest with a display name on the Ask screen, the stand-in's chat faults cleared. */
+export async function openChat(
+  page: Page,
+  workspace: Record<string, unknown> = {},
+): Promise<ChatPage> {
+  await page.request.post(`${standInUrl}/__control/chat-faults`, { data: [] });
+  await seedApp(page, { workspace: { displayName: '  Ada   Lovelace ', ...workspace } });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const chat = new ChatPage(page);
+  await chat.open();
+  return chat;
+}
+
+/** The attachment a media or repository request carried, decoded. */
+export interface SentAttachment {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Buffer;
+}
 
 export class ChatPage {
   constructor(readonly page: Page) {}
@@ -56,6 +113,50 @@ export class ChatPage {
       .getByRole('button', { name: 'Add lecture, image, video, audio or document' })
       .click();
     await expect(this.page.getByRole('dialog', { name: 'Add intelligence context' })).toBeVisible();
+  }
+
+  /** Taps a tile of the attachment sheet and returns the file chooser it opened. */
+  async chooserOfTile(tile: RegExp): Promise<FileChooser> {
+    await this.openAttachmentSheet();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByRole('button', { name: tile }).click();
+    return chooser;
+  }
+
+  /** The chip line of the pending attachment or lecture. */
+  chip(text: RegExp | string) {
+    return this.page.getByText(text);
+  }
+
+  async toggleRecording(): Promise<void> {
+    await this.page
+      .getByRole('button', { name: /^(Record a voice message|Stop voice recording)$/ })
+      .click();
+  }
+
+  /** Moves the pointer off the screen's buttons and waits until no tooltip shows (or fades). */
+  async dismissTooltips(): Promise<void> {
+    await this.page.mouse.move(0, 0);
+    await expect(this.page.getByRole('tooltip')).toHaveCount(0);
+  }
+
+  recordingClock() {
+    return this.page.getByTestId('recording-time');
+  }
+
+  /**
+   * The attachment of the one request to the path whose prompt is the given text; the stand-in
+   * serves several test workers, so a request is found by its own prompt, not by its place.
+   */
+  async sentAttachment(path: string, prompt: string): Promise<SentAttachment> {
+    const bodies = (await this.recordedRequests(path)).filter((body) => body.prompt === prompt);
+    expect(bodies).toHaveLength(1);
+    const attachment = bodies[0]!.attachment as { name: string; mimeType: string; data: string };
+    return {
+      name: attachment.name,
+      mimeType: attachment.mimeType,
+      bytes: Buffer.from(attachment.data, 'base64'),
+    };
   }
 
   async openHistory(): Promise<void> {

@@ -98,9 +98,11 @@ describe('attachments from bytes', () => {
 describe('voice recordings', () => {
   it('one second of PCM becomes the WAV of the fixture, byte for byte', () => {
     const pcm = new Uint8Array(88_200).map((_, i) => (i * 37) & 255);
+    vi.useFakeTimers({ now: 1_767_225_600_123, toFake: ['Date'] });
     const wav = Service.fromPcmRecording(pcm);
+    vi.useRealTimers();
     expect(wav).toMatchObject({ mimeType: 'audio/wav', kind: 'audio' });
-    expect(wav.name).toMatch(/^voice_\d+\.wav$/);
+    expect(wav.name).toBe('voice-recording-1767225600123.wav');
     expect(wav.bytes).toHaveLength(88_244);
     const fixture = readFileSync('test/fixtures/audio/one-second.wav');
     expect(Buffer.from(wav.bytes).equals(fixture)).toBe(true);

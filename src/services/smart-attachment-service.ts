@@ -321,7 +321,7 @@ export class SmartAttachmentService {
   static fromPcmRecording(pcm: Uint8Array): SmartAttachment {
     if (pcm.length === 0) throw new SmartAttachmentException(_noAudio);
     return new SmartAttachment({
-      name: `voice_${Date.now()}.wav`,
+      name: `voice-recording-${Date.now()}.wav`,
       mimeType: 'audio/wav',
       bytes: SmartAttachmentService._pcmToWav(pcm),
       kind: 'audio',

@@ -1,7 +1,8 @@
 // The audio recorder in the browser: the microphone through getUserMedia (one channel, echo
 // cancellation, noise suppression, automatic gain), an AudioContext at 44,100 Hz where the
 // browser allows it (else the device's rate, resampled here), and an audio worklet whose float
-// blocks become 16-bit PCM at once. Stop ends every track, so the recording indicator goes off.
+// blocks become 16-bit PCM at once. While a track is muted nothing is kept: the recording
+// pauses. Stop ends every track, so the recording indicator goes off.
 import {
   recordingSampleRate,
   type AudioRecorder,
@@ -15,7 +16,15 @@ interface _Session {
   readonly stream: MediaStream;
   readonly context: AudioContext;
   readonly node: AudioWorkletNode;
+  /** Called when the worklet has handed over the samples it still held. */
+  onFlushed?: () => void;
 }
+
+/** A block of about 100 ms, or the worklet's answer to "flush": the part it still held. */
+type _WorkletMessage = Float32Array | { readonly last: Float32Array };
+
+/** How long stop waits for the worklet's last samples; an audio thread that is gone never answers. */
+const _flushWaitMs = 300;
 
 const _constraints: MediaStreamConstraints = {
   audio: {
@@ -76,12 +85,20 @@ export class BrowserAudioRecorder implements AudioRecorder {
       await context.audioWorklet.addModule(workletUrl);
       const node = new AudioWorkletNode(context, 'varkel-pcm-capture');
       const resampler = new LinearResampler(context.sampleRate, recordingSampleRate);
-      node.port.onmessage = (event: MessageEvent<Float32Array>) => {
-        const pcm = floatToPcm16(resampler.push(event.data));
-        if (pcm.length > 0) onChunk(pcm);
+      const tracks = stream.getAudioTracks();
+      const session: _Session = { stream, context, node };
+      node.port.onmessage = (event: MessageEvent<_WorkletMessage>) => {
+        const last = !(event.data instanceof Float32Array);
+        const block = event.data instanceof Float32Array ? event.data : event.data.last;
+        // A muted track still feeds the graph silence; the recording pauses instead.
+        if (!tracks.some((track) => track.muted)) {
+          const pcm = floatToPcm16(resampler.push(block));
+          if (pcm.length > 0) onChunk(pcm);
+        }
+        if (last) session.onFlushed?.();
       };
       source.connect(node);
-      this.#session = { stream, context, node };
+      this.#session = session;
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
       await context?.close().catch(() => undefined);
@@ -89,18 +106,33 @@ export class BrowserAudioRecorder implements AudioRecorder {
     }
   }
 
+  /** Delivers what the worklet still holds (under 100 ms), then releases the microphone. */
   async stop(): Promise<void> {
     const session = this.#session;
     this.#session = undefined;
     if (!session) return;
-    session.node.port.onmessage = null;
-    session.node.disconnect();
-    for (const track of session.stream.getTracks()) track.stop();
-    await session.context.close().catch(() => undefined);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, _flushWaitMs);
+      session.onFlushed = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      session.node.port.postMessage('flush');
+    });
+    await _release(session);
   }
 
-  /** Releases the microphone at once; the closing of the audio context finishes on its own. */
+  /** Releases the microphone at once, delivering nothing more; the context closes on its own. */
   dispose(): void {
-    void this.stop();
+    const session = this.#session;
+    this.#session = undefined;
+    if (session) void _release(session);
   }
+}
+
+async function _release(session: _Session): Promise<void> {
+  session.node.port.onmessage = null;
+  session.node.disconnect();
+  for (const track of session.stream.getTracks()) track.stop();
+  await session.context.close().catch(() => undefined);
 }

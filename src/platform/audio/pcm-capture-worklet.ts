@@ -1,10 +1,11 @@
 // The audio worklet of the recorder: it copies each quantum of the microphone's first channel
 // to the page, which turns it into 16-bit PCM at once. It runs in the audio thread, loaded from
-// the app's own origin; it keeps nothing.
+// the app's own origin; it keeps only the block it is filling, handed over when stop asks.
 
 declare const registerProcessor: (name: string, processor: unknown) => void;
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
+  constructor();
 }
 
 /** About 100 ms of samples at 44,100 Hz are sent at a time, not every 128-sample quantum. */
@@ -13,6 +14,15 @@ const _blockSamples = 4410;
 class PcmCaptureProcessor extends AudioWorkletProcessor {
   #buffer = new Float32Array(_blockSamples);
   #filled = 0;
+
+  constructor() {
+    super();
+    // Stop asks for the samples not yet sent, so the end of a recording is not cut off.
+    this.port.onmessage = () => {
+      this.port.postMessage({ last: this.#buffer.slice(0, this.#filled) });
+      this.#filled = 0;
+    };
+  }
 
   process(inputs: Float32Array[][]): boolean {
     const channel = inputs[0]?.[0];

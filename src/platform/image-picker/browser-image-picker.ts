@@ -18,6 +18,8 @@ import {
 interface _RawImage {
   readonly name: string;
   readonly blob: Blob;
+  /** A frame of the capture view, lossless until it is scaled; it leaves as a photo, a JPEG. */
+  readonly cameraFrame?: boolean;
 }
 
 export class BrowserImagePicker implements ImagePicker {
@@ -115,7 +117,10 @@ export class BrowserImagePicker implements ImagePicker {
     }
     try {
       const fitted = fitWithin(bitmap.width, bitmap.height, request.maxWidth, request.maxHeight);
-      const type = encodedTypeFor(raw.blob.type, request.outputType);
+      const type = encodedTypeFor(
+        raw.cameraFrame ? 'image/jpeg' : raw.blob.type,
+        request.outputType,
+      );
       const canvas = new OffscreenCanvas(fitted.width, fitted.height);
       const context = canvas.getContext('2d');
       if (!context) throw new UnreadableImageException();
@@ -200,7 +205,7 @@ const _CaptureView = {
         canvas.getContext('2d')?.drawImage(video, 0, 0, width, height);
         // Lossless here: the common scaling step encodes once at the requested quality.
         canvas.toBlob(
-          (blob) => finish(blob ? { name: 'photo.png', blob } : undefined),
+          (blob) => finish(blob ? { name: 'photo.jpg', blob, cameraFrame: true } : undefined),
           'image/png',
         );
       });

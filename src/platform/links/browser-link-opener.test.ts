@@ -43,4 +43,34 @@ describe('browser link opener', () => {
     expect(seen.map((s) => s.href)).toEqual(['mailto:a@b.example?subject=x']);
     expect(() => opener.openMailLink('https://b.example')).toThrow(RefusedLinkException);
   });
+
+  describe('opening a tab that must be reported', () => {
+    it('opens without "noopener", then cuts the new tab\'s handle on this page', () => {
+      const tab = { opener: window as unknown };
+      const open = vi.spyOn(window, 'open').mockReturnValue(tab as Window);
+      expect(new BrowserLinkOpener(document).openInNewTab('https://api.varkel.example/r.zip')).toBe(
+        true,
+      );
+      expect(open).toHaveBeenCalledWith('https://api.varkel.example/r.zip', '_blank');
+      expect(tab.opener).toBeNull();
+    });
+
+    it('reports a blocked pop-up as not opened', () => {
+      vi.spyOn(window, 'open').mockReturnValue(null);
+      expect(new BrowserLinkOpener(document).openInNewTab('https://api.varkel.example/')).toBe(
+        false,
+      );
+    });
+
+    it.each(['javascript:alert(1)', 'file:///etc/passwd', '//evil.example/x'])(
+      'refuses %j before anything opens',
+      (url) => {
+        const open = vi.spyOn(window, 'open');
+        expect(() => new BrowserLinkOpener(document).openInNewTab(url)).toThrow(
+          RefusedLinkException,
+        );
+        expect(open).not.toHaveBeenCalled();
+      },
+    );
+  });
 });

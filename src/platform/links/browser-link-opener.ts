@@ -1,5 +1,6 @@
 // Opens links through a short-lived anchor clicked within the tap, so pop-up blockers let it
-// through, and the new tab gets no handle on this page (noopener, no referrer).
+// through, and the new tab gets no handle on this page (noopener, no referrer); or through
+// window.open where the caller must know whether a tab opened.
 import { isOpenableLink } from '../../core/safe-link';
 import { RefusedLinkException, type LinkOpener } from './link-opener';
 
@@ -14,6 +15,20 @@ export class BrowserLinkOpener implements LinkOpener {
   openMailLink(url: string): void {
     if (!/^mailto:/i.test(url)) throw new RefusedLinkException('This is not an e-mail link.');
     this.#click(url, false);
+  }
+
+  openInNewTab(url: string): boolean {
+    if (!isOpenableLink(url)) throw new RefusedLinkException('This link cannot be opened.');
+    // With "noopener" window.open returns null even when the tab opened, so a blocked pop-up
+    // could not be told apart; the new tab's handle on this page is cut by hand instead.
+    const opened = this.document.defaultView?.open(url, '_blank');
+    if (!opened) return false;
+    try {
+      opened.opener = null;
+    } catch {
+      // A window that refuses the change has already left this page's reach.
+    }
+    return true;
   }
 
   #click(url: string, newTab: boolean): void {

@@ -9,7 +9,7 @@ function _unavailable(): LinkOpener {
   const refuse = (): never => {
     throw new RefusedLinkException('Links cannot be opened here: there is no page.');
   };
-  return { openExternalLink: refuse, openMailLink: refuse };
+  return { openExternalLink: refuse, openMailLink: refuse, openInNewTab: refuse };
 }
 
 export function linkOpener(): LinkOpener {
@@ -28,6 +28,11 @@ export function openExternalLink(url: string): void {
 
 export function openMailLink(url: string): void {
   linkOpener().openMailLink(url);
+}
+
+/** Opens a web link in a new tab; false when a pop-up blocker stopped it. */
+export function openLinkInNewTab(url: string): boolean {
+  return linkOpener().openInNewTab(url);
 }
 
 export * from './link-opener';

@@ -4,7 +4,7 @@ import { isOpenableLink } from '../../core/safe-link';
 import { RefusedLinkException, type LinkOpener } from './link-opener';
 
 export interface RecordedLink {
-  readonly kind: 'external' | 'mail';
+  readonly kind: 'external' | 'mail' | 'tab';
   readonly url: string;
 }
 
@@ -12,6 +12,8 @@ export class RecordingLinkOpener implements LinkOpener {
   readonly opened: RecordedLink[] = [];
   /** Set to make every call throw, as a browser without a handler might. */
   failure: Error | undefined;
+  /** Set to make `openInNewTab` report a blocked pop-up. */
+  blocked = false;
 
   openExternalLink(url: string): void {
     if (!isOpenableLink(url)) throw new RefusedLinkException('This link cannot be opened.');
@@ -23,5 +25,13 @@ export class RecordingLinkOpener implements LinkOpener {
     if (!/^mailto:/i.test(url)) throw new RefusedLinkException('This is not an e-mail link.');
     if (this.failure) throw this.failure;
     this.opened.push({ kind: 'mail', url });
+  }
+
+  openInNewTab(url: string): boolean {
+    if (!isOpenableLink(url)) throw new RefusedLinkException('This link cannot be opened.');
+    if (this.failure) throw this.failure;
+    if (this.blocked) return false;
+    this.opened.push({ kind: 'tab', url });
+    return true;
   }
 }

@@ -27,6 +27,7 @@ import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import SmartDisplayOutlined from '@mui/icons-material/SmartDisplayOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { VarkelDesign } from '../../core/theme/varkel-design';
+import { openLinkInNewTab } from '../../platform/links';
 import type { AiConversation } from '../../models/ai-conversation';
 import { AiResponseModeDetails } from '../../models/ai-response-mode';
 import type { AiProgressUpdate, AiTaskNotice } from '../../services/ai-chat-events';
@@ -70,22 +71,6 @@ export interface Locked97AiConversationWorkspaceProps {
   readonly embedded: boolean;
   readonly onNewChat: () => void;
   readonly onOpenHistory: () => void;
-}
-
-/**
- * Opens an http(s) link in a new tab and says whether a tab came back. Without "noopener"
- * window.open returns the new window, so a blocked pop-up can be told apart; the opener is then
- * cut by hand.
- */
-export function openLinkInNewTab(url: string): Promise<boolean> {
-  const opened = window.open(url, '_blank');
-  if (!opened) return Promise.resolve(false);
-  try {
-    opened.opener = null;
-  } catch {
-    // A window that refuses the change has already left this page's reach.
-  }
-  return Promise.resolve(true);
 }
 
 const _chipIcons: Readonly<Record<ChipIcon, SvgIconComponent>> = {
@@ -614,7 +599,7 @@ export function Locked97AiConversationWorkspace({
         conversationId,
         defaultChatDependencies(
           (text, options) => VarkelMessages.show(text, options),
-          openLinkInNewTab,
+          (url) => Promise.resolve(openLinkInNewTab(url)),
         ),
         initialPrompt,
       ),
