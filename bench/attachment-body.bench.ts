@@ -38,20 +38,32 @@ for (const size of sizes) {
   const oursText = body(base64Encode(bytes));
   const baselineText = body(Buffer.from(bytes).toString('base64'));
   if (oursText !== baselineText) throw new Error('The two bodies differ.');
-  const runs = 5;
-  let oursMs = 0;
-  let baselineMs = 0;
+  // Two rounds unmeasured first, so the figures compare steady code, not the compiler's warm-up.
+  for (let i = 0; i < 2; i++) {
+    body(base64Encode(bytes));
+    body(Buffer.from(bytes).toString('base64'));
+  }
+  const runs = 7;
+  const oursMs: number[] = [];
+  const baselineMs: number[] = [];
   let peak = 0;
   for (let i = 0; i < runs; i++) {
     const ours = measure(() => body(base64Encode(bytes)));
     const baseline = measure(() => body(Buffer.from(bytes).toString('base64')));
-    oursMs += ours.ms;
-    baselineMs += baseline.ms;
+    oursMs.push(ours.ms);
+    baselineMs.push(baseline.ms);
     peak = Math.max(peak, ours.peak);
   }
+  const ours = _median(oursMs);
+  const baseline = _median(baselineMs);
   console.log(
-    `${size / 1024 / 1024} MiB: ours ${(oursMs / runs).toFixed(1)} ms, baseline ` +
-      `${(baselineMs / runs).toFixed(1)} ms, ratio ${(oursMs / baselineMs).toFixed(2)}, ` +
+    `${size / 1024 / 1024} MiB: ours ${ours.toFixed(1)} ms, baseline ${baseline.toFixed(1)} ms ` +
+      `(medians of ${runs}), ratio ${(ours / baseline).toFixed(2)}, ` +
       `peak ${(peak / size).toFixed(1)} × the file`,
   );
+}
+
+function _median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
 }

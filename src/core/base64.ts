@@ -6,15 +6,25 @@
 const _alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const _codes = Uint8Array.from(_alphabet, (char) => char.charCodeAt(0));
 const _littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-/** Two output characters per 12 input bits as one 16-bit unit, first character first in memory. */
-const _pairs = (() => {
-  const pairs = new Uint16Array(4096);
+/**
+ * Two output characters per 12 input bits, already placed as the first (`_leadingPairs`) or
+ * the second (`_trailingPairs`) half of a 32-bit unit holding four characters in memory order.
+ */
+const [_leadingPairs, _trailingPairs] = (() => {
+  const leading = new Uint32Array(4096);
+  const trailing = new Uint32Array(4096);
   for (let i = 0; i < 4096; i++) {
     const first = _codes[i >>> 6]!;
     const second = _codes[i & 63]!;
-    pairs[i] = _littleEndian ? first | (second << 8) : (first << 8) | second;
+    if (_littleEndian) {
+      leading[i] = first | (second << 8);
+      trailing[i] = ((first << 16) | (second << 24)) >>> 0;
+    } else {
+      leading[i] = ((first << 24) | (second << 16)) >>> 0;
+      trailing[i] = (first << 8) | second;
+    }
   }
-  return pairs;
+  return [leading, trailing];
 })();
 /** Input bytes per piece: a multiple of 3, so only the last piece is padded. */
 const _pieceBytes = 3 * 16_384;
@@ -29,19 +39,31 @@ export function base64Encode(bytes: Uint8Array): string {
 
 function _encodeByPairs(bytes: Uint8Array): string {
   const pieces: string[] = [];
-  const out = new Uint16Array((_pieceBytes / 3) * 2);
+  // Four output characters per three input bytes, written as one 32-bit unit.
+  const out = new Uint32Array(_pieceBytes / 3 + 1);
   const outBytes = new Uint8Array(out.buffer);
   const decoder = new TextDecoder('latin1');
   for (let start = 0; start < bytes.length; start += _pieceBytes) {
     const end = Math.min(bytes.length, start + _pieceBytes);
     let o = 0;
     let i = start;
+    // Twelve bytes a turn: the longer body lets the compiler keep the loop's checks out of it.
+    for (; i + 11 < end; i += 12) {
+      const a = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+      const b = (bytes[i + 3]! << 16) | (bytes[i + 4]! << 8) | bytes[i + 5]!;
+      const c = (bytes[i + 6]! << 16) | (bytes[i + 7]! << 8) | bytes[i + 8]!;
+      const d = (bytes[i + 9]! << 16) | (bytes[i + 10]! << 8) | bytes[i + 11]!;
+      out[o] = _leadingPairs[a >>> 12]! | _trailingPairs[a & 4095]!;
+      out[o + 1] = _leadingPairs[b >>> 12]! | _trailingPairs[b & 4095]!;
+      out[o + 2] = _leadingPairs[c >>> 12]! | _trailingPairs[c & 4095]!;
+      out[o + 3] = _leadingPairs[d >>> 12]! | _trailingPairs[d & 4095]!;
+      o += 4;
+    }
     for (; i + 2 < end; i += 3) {
       const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      out[o++] = _pairs[n >>> 12]!;
-      out[o++] = _pairs[n & 4095]!;
+      out[o++] = _leadingPairs[n >>> 12]! | _trailingPairs[n & 4095]!;
     }
-    let length = o * 2;
+    let length = o * 4;
     const rest = end - i;
     if (rest > 0) {
       length += _writeTail(bytes, i, rest, outBytes, length);
