@@ -4,32 +4,20 @@
 // once, for one redraw with and without earlier messages, and for opening a long conversation
 // beside a short one. Each figure is set beside its baseline from the same run; reports only.
 // Run: npx tsx bench/chat-rendering.bench.ts
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
+import { chromiumPath } from './chromium-path';
 import type { ChatRenderingPageApi } from './chat-rendering-page/chat-rendering-page';
 
 const root = fileURLToPath(new URL('./chat-rendering-page/', import.meta.url));
 const port = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870) + 10;
 const repeats = 3;
 const redrawsMeasured = 40;
-
-/** The Chromium the browser tests use: CHROMIUM_PATH, else one on the PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error(
-    'No Chromium: set CHROMIUM_PATH or put chromium on the PATH (npm test installs it).',
-  );
-}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
