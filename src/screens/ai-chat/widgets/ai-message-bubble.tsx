@@ -21,6 +21,7 @@ import type { MarkdownStyle } from '../../../platform/markdown';
 import { useObservableValue } from '../../../shared/use-observable-value';
 import { VarkelLogo } from '../../../shared/widgets/varkel-orb';
 import { VarkelMessages } from '../../../shared/message-bar';
+import { liveTextBlocks } from './live-text-blocks';
 import { isNarrowScreen, useScreenWidth } from './screen-width';
 
 export interface AiMessageBubbleProps {
@@ -202,14 +203,14 @@ interface BubbleProps {
 }
 
 interface _PlainTextProps {
-  text: string;
+  children: ReactNode;
   size: number;
   isUser: boolean;
   dark: boolean;
   narrow: boolean;
 }
 
-function _PlainText({ text, size, isUser, dark, narrow }: _PlainTextProps) {
+function _PlainText({ children, size, isUser, dark, narrow }: _PlainTextProps) {
   return (
     <Typography
       component="div"
@@ -222,10 +223,15 @@ function _PlainText({ text, size, isUser, dark, narrow }: _PlainTextProps) {
         userSelect: narrow ? 'none' : 'text',
       }}
     >
-      {text}
+      {children}
     </Typography>
   );
 }
+
+// One finished block of a growing reply: once cut, its text never changes, so it is drawn once.
+const _LiveTextBlock = memo(function _LiveTextBlock({ text }: { text: string }) {
+  return <span style={{ display: 'block' }}>{text}</span>;
+});
 
 // The one subscriber to every piece of the live text: a new piece redraws this text alone, not
 // the bubble around it, its actions or any other row. Named without the private mark for the
@@ -233,8 +239,15 @@ function _PlainText({ text, size, isUser, dark, narrow }: _PlainTextProps) {
 function LiveText({
   liveText,
   ...rest
-}: Omit<_PlainTextProps, 'text'> & { liveText: ObservableValue<string> }) {
-  return <_PlainText {...rest} text={useObservableValue(liveText)} />;
+}: Omit<_PlainTextProps, 'children'> & { liveText: ObservableValue<string> }) {
+  const blocks = liveTextBlocks(useObservableValue(liveText));
+  return (
+    <_PlainText {...rest}>
+      {blocks.map((block, i) => (
+        <_LiveTextBlock key={i} text={block} />
+      ))}
+    </_PlainText>
+  );
 }
 
 function _noChange(): () => void {
@@ -275,7 +288,7 @@ function Bubble({ message, narrow, screenWidth, text, statusLabel, onRetry }: Bu
   } else if (live && isAssistant) {
     content = <LiveText {...plain} liveText={live} />;
   } else if (isUser || live) {
-    content = <_PlainText {...plain} text={current()} />;
+    content = <_PlainText {...plain}>{current()}</_PlainText>;
   } else {
     content = <MarkdownView text={current()} style={_styleFor(narrow, dark)} />;
   }
