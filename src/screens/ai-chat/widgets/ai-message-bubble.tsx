@@ -285,9 +285,9 @@ function Bubble({ message, narrow, screenWidth, text, statusLabel, onRetry }: Bu
     content = <_ThinkingStatus label={statusLabel} />;
   } else if (error) {
     content = <_ErrorContent message={current()} />;
-  } else if (live && isAssistant) {
+  } else if (live) {
     content = <LiveText {...plain} liveText={live} />;
-  } else if (isUser || live) {
+  } else if (isUser) {
     content = <_PlainText {...plain}>{current()}</_PlainText>;
   } else {
     content = <MarkdownView text={current()} style={_styleFor(narrow, dark)} />;
