@@ -123,9 +123,18 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       sourcemap: true,
-      // The seeding page of the browser tests is built only into their builds.
+      // The seeding page and the chat views' page of the browser tests are built only into
+      // their builds.
       ...(env.VARKEL_E2E_SEED === 'true'
-        ? { rollupOptions: { input: { index: 'index.html', seed: 'e2e-seed.html' } } }
+        ? {
+            rollupOptions: {
+              input: {
+                index: 'index.html',
+                seed: 'e2e-seed.html',
+                chatViews: 'e2e-chat-views.html',
+              },
+            },
+          }
         : {}),
     },
     worker: { format: 'es' },

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Papa from 'papaparse';
 import { decodeQuestionCsv, readQuestionCsv } from '../src/core/question-csv';
 import { RecordStore } from '../src/core/record-store/box-store';
-import type { QuestionModel} from '../src/models/question-model';
+import type { QuestionModel } from '../src/models/question-model';
 import { QuestionModelAdapter } from '../src/models/question-model';
 import { NodeFileSystem } from '../src/platform/file-system/node-file-system';
 import { importQuestionsCsv } from '../src/screens/dashboard/workflow/question-import';

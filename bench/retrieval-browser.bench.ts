@@ -2,10 +2,11 @@
 // of a benchmark page: the longest main-thread task while it is answered off the page (the
 // retrieval worker) beside the same question answered on the page, which is how it was answered
 // before the worker. Reports only.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './chromium-path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import type { RetrievalPageRun } from './retrieval-page/retrieval-page';
@@ -14,19 +15,6 @@ const pages = 1000;
 const repeats = 3;
 const root = fileURLToPath(new URL('./retrieval-page/', import.meta.url));
 const port = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870) + 9;
-
-/** The Chromium the browser tests use: CHROMIUM_PATH, else one on the PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error(
-    'No Chromium: set CHROMIUM_PATH or put chromium on the PATH (npm test installs it).',
-  );
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 

@@ -101,6 +101,14 @@ test('an archived conversation opens without being restored; deleting the one sh
   await expect(tile('Newest question')).toHaveAttribute('data-active', 'true');
   await expectNoSeriousViolations(page);
   await page.screenshot({ path: testInfo.outputPath('history-dark.png') });
+  await act('Newest question', 'Share');
+  const share = page.getByRole('dialog', { name: 'Share conversation' });
+  await expect(share.getByText('You: Newest question')).toBeVisible();
+  await expectNoSeriousViolations(page);
+  await page.screenshot({ path: testInfo.outputPath('share-dark.png') });
+  await share.getByRole('button', { name: 'Close' }).click();
+  await expect(share).toBeHidden();
+  await expect(sheet).toBeVisible();
 
   await act('Older question', 'Archive');
   await sheet.getByRole('button', { name: 'Archived' }).click();

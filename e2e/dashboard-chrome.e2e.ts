@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { enterAsGuest, openEntryScreen } from './support/app';
+import {
+  createVerifiedAccount,
+  enterAsGuest,
+  expectSignedInHome,
+  openEntryScreen,
+  signIn,
+} from './support/app';
 import { DashboardPage } from './support/dashboard';
 import { lecturePdfBase64, seedApp } from './support/seed';
 
@@ -190,4 +196,86 @@ for (const dark of [false, true]) {
       }
     });
   }
+}
+
+// A 1×1 PNG, as a stored picture is kept (standard Base64).
+const pngBase64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const avatarCases: {
+  name: string;
+  signedIn: boolean;
+  picture?: string;
+  photoUrl?: string;
+  shows: 'bytes' | 'address' | 'initial' | 'icon';
+}[] = [
+  { name: 'signed in with a stored picture', signedIn: true, picture: pngBase64, shows: 'bytes' },
+  {
+    name: 'signed in with a picture that is not Base64 and no address',
+    signedIn: true,
+    picture: 'not a picture!',
+    shows: 'initial',
+  },
+  { name: 'a guest with a stored picture', signedIn: false, picture: pngBase64, shows: 'icon' },
+  {
+    name: 'signed in with a photo address that loads',
+    signedIn: true,
+    photoUrl: 'https://avatars.example/ada.png',
+    shows: 'address',
+  },
+  {
+    name: 'signed in with a photo address that fails to load',
+    signedIn: true,
+    photoUrl: 'https://avatars.example/missing.png',
+    shows: 'initial',
+  },
+  {
+    name: 'signed in with a photo address that is not http(s)',
+    signedIn: true,
+    photoUrl: 'javascript:alert(1)',
+    shows: 'initial',
+  },
+];
+
+for (const avatar of avatarCases) {
+  test(`the avatar, ${avatar.name}`, async ({ page, request }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const photos: string[] = [];
+    await page.route('https://avatars.example/**', async (route) => {
+      photos.push(route.request().url());
+      await (route.request().url().endsWith('/ada.png')
+        ? route.fulfill({ contentType: 'image/png', body: Buffer.from(pngBase64, 'base64') })
+        : route.fulfill({ status: 404, body: '' }));
+    });
+    // The stand-in knows no photos: its account replies get the case's address.
+    await page.route(/\/api\/account\/(login|me)$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { account?: Record<string, unknown> };
+      if (body.account && avatar.photoUrl) body.account.photoUrl = avatar.photoUrl;
+      await route.fulfill({ response, json: body });
+    });
+    if (avatar.picture) await seedApp(page, { workspace: { profileImageBase64: avatar.picture } });
+    await openEntryScreen(page);
+    if (avatar.signedIn) {
+      const { email, password } = await createVerifiedAccount(request, 'Ada Lovelace');
+      await signIn(page, email, password);
+      await expectSignedInHome(page, 'Ada Lovelace');
+    } else {
+      await enterAsGuest(page);
+    }
+    const button = page.getByRole('banner').getByRole('button', { name: 'Open account hub' });
+    await expect(button).toHaveAttribute('data-avatar', avatar.shows);
+    if (avatar.shows === 'initial') await expect(button).toHaveText('A');
+    if (avatar.shows === 'bytes') {
+      await expect(button.locator('img')).toHaveAttribute('src', /^blob:/);
+    }
+    if (avatar.shows === 'address') {
+      await expect(button.locator('img')).toHaveAttribute('referrerpolicy', 'no-referrer');
+      await expect
+        .poll(() => button.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(1);
+    }
+    // An address that is not http(s) is never even asked for.
+    if (avatar.photoUrl?.startsWith('javascript:')) expect(photos).toEqual([]);
+  });
 }

@@ -31,6 +31,8 @@ export interface SeedRequest {
     readonly displayName?: string;
     readonly darkMode?: boolean;
     readonly animationsEnabled?: boolean;
+    /** The stored profile picture, as the workspace keeps it (Base64 or not). */
+    readonly profileImageBase64?: string;
   };
 }
 
@@ -100,7 +102,10 @@ async function seed(request: SeedRequest): Promise<string> {
   for (const note of request.notes ?? []) await WorkspaceService.addNote(note);
   for (const bookmark of request.bookmarks ?? []) await WorkspaceService.addBookmark(bookmark);
   if (request.workspace) {
-    const { displayName, ...settings } = request.workspace;
+    const { displayName, profileImageBase64, ...settings } = request.workspace;
+    if (profileImageBase64 !== undefined) {
+      await WorkspaceService.updateProfileImage(profileImageBase64);
+    }
     if (displayName !== undefined) {
       await WorkspaceService.updateProfile({
         displayName,

@@ -3,12 +3,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-/**
- * Texts whose colour the design fixes and whose contrast the design system's readable-text
- * function will mend; each is listed with its ratio on its issue.
- */
-const _knownDesignContrast = ['[data-part="sidebar-logo"] span + span'];
-
 /** Where the shell is checked, the pushed pages above it, which their own tests check. */
 export const pushedPages = '[data-varkel-page-layer]';
 
@@ -17,7 +11,7 @@ export async function expectNoSeriousViolations(
   options: { exclude?: readonly string[] } = {},
 ): Promise<void> {
   // One selector per call: an array would name a path through frames.
-  const axe = [..._knownDesignContrast, ...(options.exclude ?? [])].reduce(
+  const axe = (options.exclude ?? []).reduce(
     (builder, selector) => builder.exclude(selector),
     new AxeBuilder({ page }),
   );

@@ -31,6 +31,23 @@ function styleOf(container: HTMLElement, selector: string): CSSStyleDeclaration 
   return getComputedStyle(element);
 }
 
+// Relative luminance contrast of two opaque #RRGGBB colours, computed independently of HCT.
+function contrastRatio(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b2!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+function hueOf(hex: string): number {
+  return Hct.fromInt(parseInt(`ff${hex.slice(1)}`, 16)).hue;
+}
+
 afterEach(() => {
   cleanup();
   VarkelDesign.isDark = false;
@@ -234,6 +251,27 @@ describe('VarkelDesign components', () => {
     },
   );
 
+  it.each(['light', 'dark'] as const)(
+    "%s: a text button's label reads on the canvas, a sheet and a dialog",
+    (brightness) => {
+      const { container } = show(
+        brightness,
+        <Button data-testid="text" variant="text">
+          Answer later
+        </Button>,
+      );
+      const color = styleOf(container, '[data-testid=text]').color;
+      for (const ground of ['canvas', 'surface', 'surfaceMuted'] as const) {
+        expect(contrastRatio(color, VarkelDesign.pairs[ground][brightness])).toBeGreaterThanOrEqual(
+          4.5,
+        );
+      }
+      // Light grounds already pass with the violet itself; dark ones keep its hue.
+      if (brightness === 'light') expect(color).toBe(VarkelDesign.violet);
+      else expect(hueOf(color)).toBeCloseTo(hueOf(VarkelDesign.violet), 0);
+    },
+  );
+
   it('plain text reads as body medium in inkSoft; headlines are heavy ink', () => {
     const { container } = show(
       'light',
@@ -257,19 +295,6 @@ describe('VarkelDesign components', () => {
 });
 
 describe('VarkelDesign.readableText', () => {
-  // Relative luminance contrast of two opaque #RRGGBB colours, computed independently of HCT.
-  function ratio(a: string, b: string): number {
-    const lum = (hex: string) => {
-      const [r, g, b2] = [1, 3, 5].map((i) => {
-        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b2!;
-    };
-    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-    return (hi! + 0.05) / (lo! + 0.05);
-  }
-
   it.each([
     ['muted on white', '#7B809B', '#FFFFFF', '#6E738E'],
     ['muted on the light canvas', '#7B809B', '#FBFBFE', '#6E738E'],
@@ -278,15 +303,12 @@ describe('VarkelDesign.readableText', () => {
   ])('%s', (_case, color, background, expected) => {
     const result = VarkelDesign.readableText(color, background);
     expect(result).toBe(expected);
-    expect(ratio(result, background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(result, background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('lightens a colour that is too dark for a dark ground, keeping its hue', () => {
     const result = VarkelDesign.readableText('#5B2EFF', '#0A0F1A');
-    expect(ratio(result, '#0A0F1A')).toBeGreaterThanOrEqual(4.5);
-    expect(Hct.fromInt(parseInt(`ff${result.slice(1)}`, 16)).hue).toBeCloseTo(
-      Hct.fromInt(0xff5b2eff).hue,
-      0,
-    );
+    expect(contrastRatio(result, '#0A0F1A')).toBeGreaterThanOrEqual(4.5);
+    expect(hueOf(result)).toBeCloseTo(hueOf('#5B2EFF'), 0);
   });
 });

@@ -764,7 +764,12 @@ export class VarkelDesign {
               {
                 props: { variant: 'text' },
                 style: {
-                  color: violet,
+                  // A text button's label sits on the page, a sheet or a dialog; the violet keeps
+                  // its hue but is lightened as far as the darkest and lightest of them need.
+                  color: [c('surface'), c('surfaceMuted'), c('canvas')].reduce(
+                    (text, surface) => VarkelDesign.readableText(text, surface),
+                    violet,
+                  ),
                   '&:hover': { backgroundColor: at(violet, 0.08) },
                 },
               },

@@ -32,16 +32,30 @@ describe('studyStreak', () => {
     expect(studyStreak(tasks, today)).toBe(expected);
   });
 
-  it.each([
-    // Both changes of central European and American time, whatever zone the tests run in.
-    ['the spring change', new Date(2026, 2, 31, 12), 10],
-    ['the autumn change', new Date(2026, 10, 5, 12), 10],
-  ])('counts across %s without a break', (_name, day, length) => {
-    const tasks = Array.from({ length }, (_, i) => ({
-      date: DateTime.local(day.getFullYear(), day.getMonth() + 1, day.getDate() - i, 23, 30),
-      completed: true,
-    }));
-    expect(studyStreak(tasks, day)).toBe(length);
+  // Node takes a new TZ at once, so each case runs under a zone with daylight-saving changes
+  // (and one without), whatever zone the suite itself runs in.
+  it.each(
+    ['Europe/Berlin', 'America/New_York', 'UTC'].flatMap((zone) => [
+      [zone, 'the spring change', [2026, 2, 31], 10] as const,
+      [zone, 'the autumn change', [2026, 10, 5], 10] as const,
+    ]),
+  )('under %s, counts across %s without a break', (zone, _name, [year, month, date], length) => {
+    const zoneBefore = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const day = new Date(year, month, date, 12);
+      const tasks = Array.from({ length }, (_, i) => ({
+        // Late in the evening, where a step of 24 hours would land on the wrong date.
+        date: DateTime.local(year, month + 1, date - i, 23, 30),
+        completed: true,
+      }));
+      expect(studyStreak(tasks, day)).toBe(length);
+      // A missing day in the middle still ends the run there.
+      expect(studyStreak([...tasks.slice(0, 5), ...tasks.slice(6)], day)).toBe(5);
+    } finally {
+      if (zoneBefore === undefined) delete process.env.TZ;
+      else process.env.TZ = zoneBefore;
+    }
   });
 });
 

@@ -64,6 +64,14 @@ describe('VarkelLogo', () => {
     expect(VarkelDesign.isDark).toBe(true);
   });
 
+  it.each([
+    [false, '#6E738E'],
+    [true, '#94A3B8'],
+  ])('dark %s: the tagline reads on the surface it sits on (%s)', (dark, color) => {
+    inTheme(dark, <VarkelLogo size={38} showWordmark />);
+    expect(getComputedStyle(screen.getByText('Learn. Create. Master.')).color).toBe(color);
+  });
+
   it('draws the same mark as the web app icon', () => {
     const { container } = inTheme(false, <VarkelLogo size={90} />);
     const icon = brandIconSvg({ size: 90 });

@@ -139,7 +139,13 @@ export function VarkelLogo({ size, showWordmark = false }: VarkelLogoProps) {
           </Box>
           <Box
             component="span"
-            sx={{ color: VarkelDesign.muted, fontSize: '0.65625rem', fontWeight: 500 }}
+            sx={{
+              // The wordmark sits on the surface (the sidebar); the muted tone is kept only as
+              // far as the small tagline still reads there.
+              color: VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.surface),
+              fontSize: '0.65625rem',
+              fontWeight: 500,
+            }}
           >
             Learn. Create. Master.
           </Box>

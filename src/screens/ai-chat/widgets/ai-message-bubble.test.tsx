@@ -214,6 +214,31 @@ describe('AiMessageBubble copy', () => {
     expect(memory.text).toBe('half a reply');
   });
 
+  it('shows and copies a long streamed reply whole, across its drawn blocks', async () => {
+    const line = (i: number) => `Step ${i}: ${'energy moves '.repeat(i % 9)}`;
+    const long = Array.from({ length: 400 }, (_, i) => line(i)).join('\n') + '\n\ntail';
+    const live = new ObservableValue('');
+    renderThemed(
+      <>
+        <AiMessageBubble
+          message={chatMessage('assistant', '')}
+          liveText={live}
+          statusLabel="Tutor · Preparing your answer"
+        />
+        <VarkelMessageBar />
+      </>,
+    );
+    for (const length of [long.length >> 2, long.length >> 1, long.length]) {
+      act(() => {
+        live.value = long.slice(0, length);
+      });
+      expect(screen.getByTestId('message-bubble').textContent).toBe(long.slice(0, length));
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await screen.findByText('Response copied.');
+    expect(memory.text).toBe(long);
+  });
+
   it('says so when the browser refuses the text', async () => {
     memory.refuses = true;
     show({ message: chatMessage('assistant', 'answer') });

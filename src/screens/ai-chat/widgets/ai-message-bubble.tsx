@@ -2,7 +2,7 @@
 // coloured bubble, the assistant's on the left after the brand mark, as Markdown when finished,
 // as growing plain text while streamed, or as a warning when the reply is a stored error.
 // It keeps no state of its own; only the bubble being streamed listens to the live text.
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,6 +21,7 @@ import type { MarkdownStyle } from '../../../platform/markdown';
 import { useObservableValue } from '../../../shared/use-observable-value';
 import { VarkelLogo } from '../../../shared/widgets/varkel-orb';
 import { VarkelMessages } from '../../../shared/message-bar';
+import { liveTextBlocks } from './live-text-blocks';
 import { isNarrowScreen, useScreenWidth } from './screen-width';
 
 export interface AiMessageBubbleProps {
@@ -195,26 +196,82 @@ interface BubbleProps {
   message: AiMessage;
   narrow: boolean;
   screenWidth: number;
-  text: string;
-  streaming: boolean;
+  /** The text shown, or for the reply being streamed the live text it grows from. */
+  text: string | ObservableValue<string>;
   statusLabel: string;
   onRetry: (() => void) | undefined;
 }
 
+interface _PlainTextProps {
+  children: ReactNode;
+  size: number;
+  isUser: boolean;
+  dark: boolean;
+  narrow: boolean;
+}
+
+function _PlainText({ children, size, isUser, dark, narrow }: _PlainTextProps) {
+  return (
+    <Typography
+      component="div"
+      sx={{
+        fontSize: size,
+        lineHeight: isUser ? 1.5 : 1.55,
+        color: isUser ? _white : dark ? _textOnReply.dark : _textOnReply.light,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+        userSelect: narrow ? 'none' : 'text',
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+// One finished block of a growing reply: once cut, its text never changes, so it is drawn once.
+const _LiveTextBlock = memo(function _LiveTextBlock({ text }: { text: string }) {
+  return <span style={{ display: 'block' }}>{text}</span>;
+});
+
+// The one subscriber to every piece of the live text: a new piece redraws this text alone, not
+// the bubble around it, its actions or any other row. Named without the private mark for the
+// hook rules, like Bubble.
+function LiveText({
+  liveText,
+  ...rest
+}: Omit<_PlainTextProps, 'children'> & { liveText: ObservableValue<string> }) {
+  const blocks = liveTextBlocks(useObservableValue(liveText));
+  return (
+    <_PlainText {...rest}>
+      {blocks.map((block, i) => (
+        <_LiveTextBlock key={i} text={block} />
+      ))}
+    </_PlainText>
+  );
+}
+
+function _noChange(): () => void {
+  return () => undefined;
+}
+
+// Whether the text is blank, redrawing its reader only when that answer changes.
+function useBlank(text: string | ObservableValue<string>): boolean {
+  const live = typeof text === 'string' ? undefined : text;
+  return useSyncExternalStore(
+    live ? (onChange) => live.subscribe(onChange) : _noChange,
+    () => (live ? live.value : (text as string)).trim() === '',
+  );
+}
+
 // Not exported; named without the private mark because hook rules need a capital letter.
-function Bubble({
-  message,
-  narrow,
-  screenWidth,
-  text,
-  streaming,
-  statusLabel,
-  onRetry,
-}: BubbleProps) {
+function Bubble({ message, narrow, screenWidth, text, statusLabel, onRetry }: BubbleProps) {
   const dark = VarkelDesign.isDark;
+  const live = typeof text === 'string' ? undefined : text;
+  const streaming = live !== undefined;
+  const current = () => (live ? live.value : (text as string));
   const isUser = message.role === 'user';
   const isAssistant = message.role === 'assistant';
-  const blank = text.trim() === '';
+  const blank = useBlank(text);
   const thinking = isAssistant && streaming && blank;
   const error = message.isError;
   const kind: _Kind = isUser ? 'user' : error ? 'error' : 'assistant';
@@ -222,29 +279,18 @@ function Bubble({
   const copy = useCopy();
 
   const textSize = narrow ? 14 : 14.5;
+  const plain = { size: textSize, isUser, dark, narrow };
   let content: ReactNode;
   if (thinking) {
     content = <_ThinkingStatus label={statusLabel} />;
   } else if (error) {
-    content = <_ErrorContent message={text} />;
-  } else if (isUser || (isAssistant && streaming)) {
-    content = (
-      <Typography
-        component="div"
-        sx={{
-          fontSize: textSize,
-          lineHeight: isUser ? 1.5 : 1.55,
-          color: isUser ? _white : dark ? _textOnReply.dark : _textOnReply.light,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          userSelect: narrow ? 'none' : 'text',
-        }}
-      >
-        {text}
-      </Typography>
-    );
+    content = <_ErrorContent message={current()} />;
+  } else if (live) {
+    content = <LiveText {...plain} liveText={live} />;
+  } else if (isUser) {
+    content = <_PlainText {...plain}>{current()}</_PlainText>;
   } else {
-    content = <MarkdownView text={text} style={_styleFor(narrow, dark)} />;
+    content = <MarkdownView text={current()} style={_styleFor(narrow, dark)} />;
   }
 
   const showActions = isAssistant && !thinking && !blank;
@@ -276,7 +322,11 @@ function Bubble({
       </Box>
       {showActions && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '2px', marginTop: '3px' }}>
-          <_MessageAction icon={<ContentCopyRounded />} label="Copy" onPressed={() => copy(text)} />
+          <_MessageAction
+            icon={<ContentCopyRounded />}
+            label="Copy"
+            onPressed={() => copy(current())}
+          />
           {onRetry && (
             <_MessageAction
               icon={<RefreshRounded />}
@@ -310,16 +360,6 @@ function useCopy(): (text: string) => void {
   };
 }
 
-type LiveBubbleProps = Omit<BubbleProps, 'text' | 'streaming'> & {
-  liveText: ObservableValue<string>;
-};
-
-// The one subscriber to the live text, so a new piece of the reply redraws only this bubble.
-function LiveBubble({ liveText, ...rest }: LiveBubbleProps) {
-  const text = useObservableValue(liveText);
-  return <Bubble {...rest} text={text} streaming />;
-}
-
 export const AiMessageBubble = memo(function AiMessageBubble({
   message,
   liveText,
@@ -349,11 +389,7 @@ export const AiMessageBubble = memo(function AiMessageBubble({
           <VarkelLogo size={narrow ? 28 : 34} />
         </Box>
       )}
-      {liveText ? (
-        <LiveBubble {...bubble} liveText={liveText} />
-      ) : (
-        <Bubble {...bubble} text={message.displayContent} streaming={false} />
-      )}
+      <Bubble {...bubble} text={liveText ?? message.displayContent} />
     </Box>
   );
 });
