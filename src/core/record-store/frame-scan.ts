@@ -16,6 +16,9 @@ import type { StoredBytes } from './stored-bytes';
 /** The largest block read at once while opening a box. */
 export const scanBlockSize = 1 << 20;
 
+/** Blocks of a large frame being read while an earlier one is checked. */
+const _readsAhead = 2;
+
 /** Smallest read made for fields that lie beyond the blocks already read. */
 const _fieldBlockSize = 64 * 1024;
 
@@ -76,7 +79,10 @@ export async function scanFrames(
       if (crc32(window, local, checksumAt) !== _uint32(window, checksumAt)) return offset;
       frame = decoder.decode(offset, length, [{ bytes: window, base: windowStart }]);
     } else {
-      frame = await _scanLargeFrame(file, offset, length, decoder, blockSize, buffers);
+      // The block that showed the length usually holds the frame's first megabyte already.
+      const local = offset - windowStart;
+      const head = window.length - local >= _fieldBlockSize ? window.subarray(local) : undefined;
+      frame = await _scanLargeFrame(file, offset, length, decoder, blockSize, buffers, head);
       if (!frame) return offset;
     }
     apply(frame);
@@ -92,6 +98,7 @@ async function _scanLargeFrame(
   decoder: _FrameDecoder,
   blockSize: number,
   buffers: _BlockBuffers,
+  head: Uint8Array | undefined,
 ): Promise<ScannedFrame | undefined> {
   const checksumAt = offset + length - 4;
   const end = offset + length;
@@ -102,25 +109,40 @@ async function _scanLargeFrame(
     return left > 0 && left < 4 ? count - 4 : count;
   };
   // The first and last blocks usually hold every field but the large bytes, so they are kept.
-  // The next block is asked for before this one is checked, so reading and checking overlap.
+  // Further blocks are asked for before this one is checked, so reading and checking overlap.
   const windows: ByteWindow[] = [];
   let crc = 0;
   let last: ByteWindow | undefined;
-  // The first block has a buffer of its own; the others take turns in two.
+  const pending: Promise<Uint8Array>[] = [];
+  // A head that leaves part of the checksum behind is not used: the last block holds it whole.
+  const useHead = head !== undefined && end - (offset + head.length) >= 4;
+  let readAt = offset;
+  // The first block has a buffer of its own; the others take turns.
   let turn = 0;
-  let next: Promise<Uint8Array> | undefined = file.readRange(
-    offset,
-    blockAt(offset),
-    buffers.first,
-  );
-  for (let at = offset; next;) {
-    const bytes: Uint8Array = await next;
-    const nextAt: number = at + bytes.length;
-    next = nextAt < end ? file.readRange(nextAt, blockAt(nextAt), buffers.turn(turn++)) : undefined;
+  const askAhead = () => {
+    while (pending.length < _readsAhead && readAt < end) {
+      let read: Promise<Uint8Array>;
+      if (readAt === offset) {
+        read = useHead
+          ? Promise.resolve(head)
+          : file.readRange(offset, blockAt(offset), buffers.first);
+      } else {
+        read = file.readRange(readAt, blockAt(readAt), buffers.turn(turn++));
+      }
+      // A read failing while an earlier one is awaited is reported when its own turn comes.
+      read.catch(() => undefined);
+      pending.push(read);
+      readAt += readAt === offset && useHead ? head.length : blockAt(readAt);
+    }
+  };
+  askAhead();
+  for (let at = offset; pending.length > 0;) {
+    const bytes: Uint8Array = await pending.shift()!;
+    askAhead();
     crc = crc32Continue(crc, bytes, 0, Math.min(bytes.length, checksumAt - at));
     last = { bytes, base: at };
     if (at === offset) windows.push(last);
-    at = nextAt;
+    at += bytes.length;
   }
   if (last && last.base !== offset) windows.push(last);
   if (crc !== _uint32(last!.bytes, checksumAt - last!.base)) return undefined;
@@ -156,7 +178,8 @@ class _BlockBuffers {
   }
 
   turn(n: number): Uint8Array {
-    const i = n % 2;
+    // One block is checked while the others are read.
+    const i = n % (_readsAhead + 1);
     this.#turns[i] ??= new Uint8Array(this.#size);
     return this.#turns[i];
   }
