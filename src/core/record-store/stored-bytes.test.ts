@@ -1,5 +1,6 @@
 // Large byte values stay in the box's data file: their frames are checked at opening like any
 // other, their bytes are read on demand, and their places follow compactions, or fail clearly.
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   LectureDocumentModel,
@@ -185,6 +186,35 @@ describe('a large byte value in a box', () => {
     });
     expect(reopened.keys).toEqual(['first']);
     expectBytes(dataFile('lectures'), whole.subarray(0, firstEnd));
+  });
+
+  it('cut at any offset inside a large frame, opens with the frames before it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { box, files, dataPath, dataFile } = await lectureStore();
+    await box.put('first', lecture('first', pattern(30)));
+    const firstEnd = dataFile('lectures')!.length;
+    // Two read blocks and a bit: cuts land in the first block, on block edges and in the last.
+    await box.put('big', lecture('big', pattern(2 * huge, 10)));
+    const whole = dataFile('lectures')!.slice();
+    await box.close();
+    const cuts = fc.oneof(
+      fc.integer({ min: firstEnd + 1, max: whole.length - 1 }),
+      fc.integer({ min: -8, max: 8 }).map((d) => firstEnd + (1 << 20) + d),
+      fc.integer({ min: -8, max: 8 }).map((d) => firstEnd + 2 * (1 << 20) + d),
+      fc.integer({ min: 1, max: 8 }).map((d) => whole.length - d),
+    );
+    await fc.assert(
+      fc.asyncProperty(cuts, async (cut) => {
+        files.writeFile(dataPath('lectures'), whole.subarray(0, cut));
+        const fresh = memoryStore([new LectureDocumentModelAdapter()], files);
+        const reopened = await fresh.store.open<LectureDocumentModel>('lectures');
+        expect(reopened.keys).toEqual(['first']);
+        expect(reopened.get('first')!.fileBytes.inMemory).toEqual(pattern(30));
+        await reopened.close();
+        expect(dataFile('lectures')!.length).toBe(firstEnd);
+      }),
+      { numRuns: 40, endOnFailure: true },
+    );
   });
 
   it('with a byte flipped inside the large bytes, opens with the frames before it', async () => {
