@@ -12,36 +12,64 @@ export type Crc32Continue = (
   end: number,
 ) => number;
 
-/** Bytes copied into the module's memory and checked per call. */
+/** Bytes copied into the module's memory and checked per call, for buffers not made here. */
 const _chunkSize = 64 * 1024;
 /** The sixteen 256-entry tables of 32-bit words lie at the start of the memory. */
 const _tablesBytes = 16 * 256 * 4;
 const _pageSize = 64 * 1024;
 
+/** The loop, and buffers it checks where they lie, without copying them first. */
+export interface WasmCrc32 {
+  readonly update: Crc32Continue;
+  /** A zeroed buffer of `size` bytes in a memory of its own, which `update` reads in place. */
+  buffer(size: number): Uint8Array;
+}
+
+type _Update = (crc: number, at: number, count: number) => number;
+
 /**
  * The WebAssembly loop over the given sliced tables (table t at entries 256t..256t+255), or
  * undefined where WebAssembly cannot run here.
  */
-export function makeWasmCrc32(tables: Int32Array): Crc32Continue | undefined {
-  let instance: WebAssembly.Instance;
+export function makeWasmCrc32(tables: Int32Array): WasmCrc32 | undefined {
+  let module: WebAssembly.Module;
+  // Each memory has the tables at its start, then the bytes to check.
+  const instantiate = (bytes: number) => {
+    const memory = new WebAssembly.Memory({
+      initial: Math.ceil((_tablesBytes + bytes) / _pageSize),
+    });
+    const instance = new WebAssembly.Instance(module, { host: { memory } });
+    new Int32Array(memory.buffer, 0, tables.length).set(tables);
+    return { memory, update: instance.exports['update'] as _Update };
+  };
+  let copied: ReturnType<typeof instantiate>;
   try {
     if (typeof WebAssembly === 'undefined') return undefined;
-    instance = new WebAssembly.Instance(new WebAssembly.Module(_moduleBytes()));
+    module = new WebAssembly.Module(_moduleBytes());
+    copied = instantiate(_chunkSize);
   } catch {
     return undefined;
   }
-  const memory = instance.exports['memory'] as WebAssembly.Memory;
-  const update = instance.exports['update'] as (crc: number, at: number, count: number) => number;
-  new Int32Array(memory.buffer, 0, tables.length).set(tables);
-  const data = new Uint8Array(memory.buffer, _tablesBytes, _chunkSize);
-  return (previous, bytes, start, end) => {
-    let crc = previous;
-    for (let at = start; at < end; at += _chunkSize) {
-      const to = Math.min(end, at + _chunkSize);
-      data.set(bytes.subarray(at, to));
-      crc = update(crc, _tablesBytes, to - at);
-    }
-    return crc >>> 0;
+  const data = new Uint8Array(copied.memory.buffer, _tablesBytes, _chunkSize);
+  // The memories never grow, so their buffers stay the same objects for good.
+  const inPlace = new WeakMap<ArrayBufferLike, _Update>();
+  return {
+    update: (previous, bytes, start, end) => {
+      const direct = inPlace.get(bytes.buffer);
+      if (direct) return direct(previous, bytes.byteOffset + start, end - start) >>> 0;
+      let crc = previous;
+      for (let at = start; at < end; at += _chunkSize) {
+        const to = Math.min(end, at + _chunkSize);
+        data.set(bytes.subarray(at, to));
+        crc = copied.update(crc, _tablesBytes, to - at);
+      }
+      return crc >>> 0;
+    },
+    buffer: (size) => {
+      const own = instantiate(size);
+      inPlace.set(own.memory.buffer, own.update);
+      return new Uint8Array(own.memory.buffer, _tablesBytes, size);
+    },
   };
 }
 
@@ -106,8 +134,9 @@ function _name(text: string): number[] {
 }
 
 /**
- * The module: memory (tables, then one chunk) and `update(crc, at, count)`, the CRC of the
- * bytes at [at, at + count) continuing from `crc`, sixteen bytes per step while they last.
+ * The module: `update(crc, at, count)` over the memory it is given (tables, then bytes), the
+ * CRC of the bytes at [at, at + count) continuing from `crc`, sixteen bytes per step while
+ * they last.
  */
 function _moduleBytes(): Uint8Array<ArrayBuffer> {
   const [crcIn, at, count, a, b, c, d, crc] = [0, 1, 2, 3, 4, 5, 6, 7];
@@ -166,22 +195,16 @@ function _moduleBytes(): Uint8Array<ArrayBuffer> {
     ...[...get(crc), ...constant(-1), _op.i32Xor, _op.end],
   ];
   const code = [..._vector([[5, _i32]]), ...body];
-  const pages = Math.ceil((_tablesBytes + _chunkSize) / _pageSize);
+  const minPages = 1;
   return new Uint8Array([
     // "\0asm", version 1
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
     // (i32, i32, i32) -> i32
     ..._section(1, _vector([[0x60, ..._vector([[_i32], [_i32], [_i32]]), ..._vector([[_i32]])]])),
+    // The memory comes from the host, sized for what it is to hold.
+    ..._section(2, _vector([[..._name('host'), ..._name('memory'), 2, 0, minPages]])),
     ..._section(3, _vector([[0]])),
-    // One memory of a fixed size: views made of it stay valid.
-    ..._section(5, _vector([[1, pages, pages]])),
-    ..._section(
-      7,
-      _vector([
-        [..._name('memory'), 2, 0],
-        [..._name('update'), 0, 0],
-      ]),
-    ),
+    ..._section(7, _vector([[..._name('update'), 0, 0]])),
     ..._section(10, _vector([[..._unsigned(code.length), ...code]])),
   ]);
 }

@@ -2,7 +2,13 @@ import fc from 'fast-check';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Crc32Continue } from './crc32-wasm';
-import { crc32, crc32Continue, tableCrc32Continue, wasmCrc32Continue } from './crc32';
+import {
+  checksumBuffer,
+  crc32,
+  crc32Continue,
+  tableCrc32Continue,
+  wasmCrc32Continue,
+} from './crc32';
 
 // The plain definition, one bit at a time.
 function reference(bytes: Uint8Array): number {
@@ -14,16 +20,34 @@ function reference(bytes: Uint8Array): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-// Every way the checksum is computed: the one the store calls and both loops behind it.
+// One buffer checked in place, made once: bytes are copied into it at an odd offset.
+const inPlace = checksumBuffer(200_003);
+
+// Every way the checksum is computed: the one the store calls and the loops behind it.
 const loops: [string, Crc32Continue][] = [
   ['crc32Continue', crc32Continue],
   ['the JavaScript loop', tableCrc32Continue],
   ['the WebAssembly loop', wasmCrc32Continue!],
+  [
+    'crc32Continue over a buffer checked in place',
+    (previous, bytes, start, end) => {
+      const own = inPlace.subarray(3, 3 + bytes.length);
+      own.set(bytes);
+      return crc32Continue(previous, own, start, end);
+    },
+  ],
 ];
 
 describe('crc32', () => {
   it('runs the WebAssembly loop here, as in the browsers the app supports', () => {
     expect(wasmCrc32Continue).toBeDefined();
+  });
+
+  it('makes buffers checked in place zeroed and of the size asked', () => {
+    const buffer = checksumBuffer(70_000);
+    expect(buffer.length).toBe(70_000);
+    expect(buffer.every((byte) => byte === 0)).toBe(true);
+    expect(crc32(buffer)).toBe(zlibCrc32(new Uint8Array(70_000)));
   });
 
   it.each([

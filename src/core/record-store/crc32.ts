@@ -11,10 +11,18 @@ import { makeWasmCrc32 } from './crc32-wasm';
 const _tables = _buildTables();
 const _littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+const _wasm = _littleEndian ? makeWasmCrc32(new Int32Array(_tables.buffer)) : undefined;
+
 /** The WebAssembly loop, where it can run; undefined otherwise. */
-export const wasmCrc32Continue: Crc32Continue | undefined = _littleEndian
-  ? makeWasmCrc32(new Int32Array(_tables.buffer))
-  : undefined;
+export const wasmCrc32Continue: Crc32Continue | undefined = _wasm?.update;
+
+/**
+ * A zeroed buffer whose bytes the checksum reads where they lie, without copying them: for
+ * buffers that files are read into and checked over and over.
+ */
+export function checksumBuffer(size: number): Uint8Array {
+  return _wasm ? _wasm.buffer(size) : new Uint8Array(size);
+}
 
 /** Below this many bytes copying into the module costs more than its faster loop gains. */
 const _wasmFrom = 512;

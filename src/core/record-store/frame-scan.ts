@@ -6,7 +6,7 @@ import type { FileHandle } from '../../platform/file-system/file-system';
 import type { BoxKey } from './box-key';
 import type { ByteWindow } from './byte-buffer';
 import { ByteReader, MissingBytes } from './byte-buffer';
-import { crc32, crc32Continue } from './crc32';
+import { checksumBuffer, crc32, crc32Continue } from './crc32';
 import type { HeldBytes } from './frame-codec';
 import { minFrameLength } from './frame-codec';
 import type { AdapterRegistry } from './record-adapter';
@@ -61,34 +61,61 @@ export async function scanFrames(
   let windowStart = 0;
   const holds = (at: number, count: number) =>
     at >= windowStart && at + count <= windowStart + window.length;
+  // While a large frame's last blocks are checked, the block after it is read into the spare
+  // window, so that reading goes on across frames.
+  let ahead: { at: number; read: Promise<Uint8Array> } | undefined;
+  const readAhead = (at: number) => {
+    if (at >= size) return;
+    const read = file.readRange(at, Math.min(blockSize, size - at), buffers.spareWindow);
+    read.catch(() => undefined);
+    ahead = { at, read };
+  };
   const load = async (at: number) => {
-    window = await file.readRange(at, Math.min(blockSize, size - at), buffers.window);
+    const early = ahead;
+    ahead = undefined;
+    if (early?.at === at) {
+      window = await early.read;
+      buffers.swapWindows();
+    } else {
+      if (early) await early.read.catch(() => undefined);
+      window = await file.readRange(at, Math.min(blockSize, size - at), buffers.window);
+    }
     windowStart = at;
   };
-  let offset = 0;
-  while (offset < size) {
-    if (size - offset < 4) return offset;
-    if (!holds(offset, 4)) await load(offset);
-    const length = _uint32(window, offset - windowStart);
-    if (length < minFrameLength || offset + length > size) return offset;
-    let frame: ScannedFrame | undefined;
-    if (length <= blockSize) {
-      if (!holds(offset, length)) await load(offset);
-      const local = offset - windowStart;
-      const checksumAt = local + length - 4;
-      if (crc32(window, local, checksumAt) !== _uint32(window, checksumAt)) return offset;
-      frame = decoder.decode(offset, length, [{ bytes: window, base: windowStart }]);
-    } else {
-      // The block that showed the length usually holds the frame's first megabyte already.
-      const local = offset - windowStart;
-      const head = window.length - local >= _fieldBlockSize ? window.subarray(local) : undefined;
-      frame = await _scanLargeFrame(file, offset, length, decoder, blockSize, buffers, head);
-      if (!frame) return offset;
+  const scan = async (): Promise<number> => {
+    let offset = 0;
+    while (offset < size) {
+      if (size - offset < 4) return offset;
+      if (!holds(offset, 4)) await load(offset);
+      const length = _uint32(window, offset - windowStart);
+      if (length < minFrameLength || offset + length > size) return offset;
+      let frame: ScannedFrame | undefined;
+      if (length <= blockSize) {
+        if (!holds(offset, length)) await load(offset);
+        const local = offset - windowStart;
+        const checksumAt = local + length - 4;
+        if (crc32(window, local, checksumAt) !== _uint32(window, checksumAt)) return offset;
+        frame = decoder.decode(offset, length, [{ bytes: window, base: windowStart }]);
+      } else {
+        // The block that showed the length usually holds the frame's first megabyte already.
+        const local = offset - windowStart;
+        const head = window.length - local >= _fieldBlockSize ? window.subarray(local) : undefined;
+        frame = await _scanLargeFrame(file, offset, length, decoder, blockSize, buffers, head, () =>
+          readAhead(offset + length),
+        );
+        if (!frame) return offset;
+      }
+      apply(frame);
+      offset += length;
     }
-    apply(frame);
-    offset += length;
+    return offset;
+  };
+  try {
+    return await scan();
+  } finally {
+    // The file may be repaired or closed next: no read of it is left running.
+    if (ahead) await ahead.read.catch(() => undefined);
   }
-  return offset;
 }
 
 async function _scanLargeFrame(
@@ -99,6 +126,7 @@ async function _scanLargeFrame(
   blockSize: number,
   buffers: _BlockBuffers,
   head: Uint8Array | undefined,
+  lastBlockAsked: () => void,
 ): Promise<ScannedFrame | undefined> {
   const checksumAt = offset + length - 4;
   const end = offset + length;
@@ -133,6 +161,7 @@ async function _scanLargeFrame(
       read.catch(() => undefined);
       pending.push(read);
       readAt += readAt === offset && useHead ? head.length : blockAt(readAt);
+      if (readAt >= end) lastBlockAsked();
     }
   };
   askAhead();
@@ -160,6 +189,7 @@ async function _scanLargeFrame(
 class _BlockBuffers {
   readonly #size: number;
   #window: Uint8Array | undefined;
+  #spare: Uint8Array | undefined;
   #first: Uint8Array | undefined;
   readonly #turns: Uint8Array[] = [];
 
@@ -168,19 +198,29 @@ class _BlockBuffers {
   }
 
   get window(): Uint8Array {
-    this.#window ??= new Uint8Array(this.#size);
+    this.#window ??= checksumBuffer(this.#size);
     return this.#window;
   }
 
+  get spareWindow(): Uint8Array {
+    this.#spare ??= checksumBuffer(this.#size);
+    return this.#spare;
+  }
+
+  /** The spare window, read ahead into, becomes the window. */
+  swapWindows(): void {
+    [this.#window, this.#spare] = [this.#spare, this.#window];
+  }
+
   get first(): Uint8Array {
-    this.#first ??= new Uint8Array(this.#size);
+    this.#first ??= checksumBuffer(this.#size);
     return this.#first;
   }
 
   turn(n: number): Uint8Array {
     // One block is checked while the others are read.
     const i = n % (_readsAhead + 1);
-    this.#turns[i] ??= new Uint8Array(this.#size);
+    this.#turns[i] ??= checksumBuffer(this.#size);
     return this.#turns[i];
   }
 }

@@ -85,6 +85,25 @@ describe('a large byte value in a box', () => {
     expectBytes(reopened.get('b')!.fileBytes.inMemory, pattern(100, 2));
   });
 
+  it('several frames larger than a read block in a row each open with their own fields', async () => {
+    const { box, reopen } = await lectureStore();
+    const ids = ['a', 'b', 'c', 'd'];
+    // Lengths that put the frame edges at different places within the read blocks.
+    for (const [i, id] of ids.entries()) {
+      await box.put(id, lecture(id, pattern(huge + i * 300_001, 20 + i)));
+    }
+    await box.put('small', lecture('small', pattern(50, 30)));
+    const reopened = await reopen(box);
+    expect(reopened.keys).toEqual([...ids, 'small']);
+    for (const [i, id] of ids.entries()) {
+      const document = reopened.get(id)!;
+      expect(document.fileName).toBe(`${id}.pdf`);
+      expect(document.extractedText).toBe('text after the file');
+      expectBytes(await document.readFileBytes(), pattern(huge + i * 300_001, 20 + i));
+    }
+    expectBytes(reopened.get('small')!.fileBytes.inMemory, pattern(50, 30));
+  });
+
   it('writes the same bytes whether a value is in memory, in the file or a plain array', async () => {
     const bytes = pattern(huge, 3);
     const plain = encodeFrames([{ key: 'a', value: bytes }], new AdapterRegistry()).bytes.slice();
