@@ -11,6 +11,11 @@ import { makeWasmCrc32 } from './crc32-wasm';
 const _tables = _buildTables();
 const _littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+/** Below this many bytes copying into the module costs more than its faster loop gains. */
+const _wasmFrom = 512;
+/** Smallest buffer given a WebAssembly memory of its own. */
+const _inPlaceFrom = 64 * 1024;
+
 const _wasm = _littleEndian ? makeWasmCrc32(new Int32Array(_tables.buffer)) : undefined;
 
 /** The WebAssembly loop, where it can run; undefined otherwise. */
@@ -21,11 +26,9 @@ export const wasmCrc32Continue: Crc32Continue | undefined = _wasm?.update;
  * buffers that files are read into and checked over and over.
  */
 export function checksumBuffer(size: number): Uint8Array {
-  return _wasm ? _wasm.buffer(size) : new Uint8Array(size);
+  // A small buffer costs little to copy, less than a memory of its own.
+  return _wasm && size >= _inPlaceFrom ? _wasm.buffer(size) : new Uint8Array(size);
 }
-
-/** Below this many bytes copying into the module costs more than its faster loop gains. */
-const _wasmFrom = 512;
 
 function _buildTables(): Uint32Array {
   const tables = new Uint32Array(256 * 16);
