@@ -1,7 +1,8 @@
 // A release build stops on a backend URL the app would refuse at start, with the app's message;
-// only the browser tests' deliberate bad-URL build is let through.
+// only the browser tests' deliberate bad-URL build is let through. Its page policy lets the
+// app's own WebAssembly run.
 import { describe, expect, it } from 'vitest';
-import { checkReleaseBackendUrl } from '../vite.config';
+import { checkReleaseBackendUrl, contentSecurityPolicy } from '../vite.config';
 
 describe('a release build', () => {
   it.each([
@@ -37,5 +38,16 @@ describe('a release build', () => {
     expect(() =>
       checkReleaseBackendUrl({ VARKEL_DEFAULT_BACKEND_URL: 'http://api.varkel.example' }),
     ).toThrow('Release builds require an HTTPS Varkel backend.');
+  });
+});
+
+describe('the page policy of a production build', () => {
+  // Without it the box checksum falls back to its slower JavaScript loop, silently.
+  it('lets the app compile its own WebAssembly and no script from elsewhere', () => {
+    const scripts = contentSecurityPolicy({})
+      .split(';')
+      .map((directive) => directive.trim())
+      .find((directive) => directive.startsWith('script-src '));
+    expect(scripts?.split(' ').slice(1).sort()).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 });
