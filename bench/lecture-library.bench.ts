@@ -2,7 +2,7 @@
 // beside a raw read of the same data file and beside the same box without the file bytes.
 // Each measurement runs in a fresh process so its resident-memory growth is its own. Prints
 // times, ratios and memory growth; never fails on a number.
-// Run: npx tsx --expose-gc bench/lecture-library.bench.ts
+// Run: npx tsx --expose-gc bench/lecture-library.bench.ts (SIZES=60 for one library size)
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import { NodeFileSystem } from '../src/platform/file-system/node-file-system';
 import { seededRandom } from '../scripts/seeded-random';
 
 const lectureBytes = 5 * 1024 * 1024;
-const sizes = [60, 200];
+const sizes = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [60, 200];
 const repeats = 3;
 const block = 1 << 20;
 

@@ -34,9 +34,7 @@ test('a build with an unusable backend URL stops at the failure card, again afte
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(card.getByText('Varkel could not finish starting')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try Again' })).toBeEnabled();
-  // The card's muted line (#7B809B on white, 3.88:1) is below 4.5:1; its tone is the design
-  // system's to move, so contrast is left out here until it does.
-  await expectNoAccessibilityViolations(page, { skipRules: ['color-contrast'] });
+  await expectNoAccessibilityViolations(page);
 });
 
 test('the first frame of a start shows the attempt text, not the preparing text', async ({
@@ -62,6 +60,7 @@ test('Try Again after a storage worker that never answered starts a fresh one', 
   const card = page.getByRole('status');
   await expect(card.getByText('Varkel could not finish starting')).toBeVisible({ timeout: 25_000 });
   expect(held).toHaveLength(1);
+  await expectNoAccessibilityViolations(page);
   // From now on a worker's script loads; the held one stays held.
   await page.unroute('**/assets/opfs-worker-*.js');
   await page.getByRole('button', { name: 'Try Again' }).click();

@@ -135,7 +135,13 @@ function StartupPage({
               ? (failureTitle ?? 'Varkel could not finish starting')
               : 'Restoring your session'}
           </Typography>
-          <Typography sx={{ marginTop: '9px', lineHeight: 1.45, color: VarkelDesign.muted }}>
+          <Typography
+            sx={{
+              marginTop: '9px',
+              lineHeight: 1.45,
+              color: VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.surface),
+            }}
+          >
             {failed ? startupFailureLine(error) : statusText}
           </Typography>
           {failed ? (

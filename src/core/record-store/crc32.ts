@@ -1,12 +1,34 @@
 // The checksum of every box frame: the standard CRC-32 of zlib and IEEE 802.3 (reflected
 // polynomial 0xEDB88320, initial value and final exclusive-or 0xFFFFFFFF). Opening a box checks
 // every frame of its file, megabytes of stored lectures included, so it is computed sixteen
-// bytes at a time over sliced tables with aligned 32-bit loads; the result is bit for bit the
-// one of the byte-at-a-time table algorithm.
+// bytes at a time over sliced tables: in WebAssembly for longer runs where it can run, else
+// with aligned 32-bit loads in JavaScript. Either way the result is bit for bit the one of the
+// byte-at-a-time table algorithm.
+import type { Crc32Continue } from './crc32-wasm';
+import { makeWasmCrc32 } from './crc32-wasm';
 
 // Table t maps a byte to its CRC contribution t bytes further on; table 0 is the classic one.
 const _tables = _buildTables();
 const _littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Below this many bytes copying into the module costs more than its faster loop gains. */
+const _wasmFrom = 512;
+/** Smallest buffer given a WebAssembly memory of its own. */
+const _inPlaceFrom = 64 * 1024;
+
+const _wasm = _littleEndian ? makeWasmCrc32(new Int32Array(_tables.buffer)) : undefined;
+
+/** The WebAssembly loop, where it can run; undefined otherwise. */
+export const wasmCrc32Continue: Crc32Continue | undefined = _wasm?.update;
+
+/**
+ * A zeroed buffer whose bytes the checksum reads where they lie, without copying them: for
+ * buffers that files are read into and checked over and over.
+ */
+export function checksumBuffer(size: number): Uint8Array {
+  // A small buffer costs little to copy, less than a memory of its own.
+  return _wasm && size >= _inPlaceFrom ? _wasm.buffer(size) : new Uint8Array(size);
+}
 
 function _buildTables(): Uint32Array {
   const tables = new Uint32Array(256 * 16);
@@ -34,6 +56,19 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
  * a frame read in blocks is checked block by block.
  */
 export function crc32Continue(
+  previous: number,
+  bytes: Uint8Array,
+  start = 0,
+  end = bytes.length,
+): number {
+  if (wasmCrc32Continue && end - start >= _wasmFrom) {
+    return wasmCrc32Continue(previous, bytes, start, end);
+  }
+  return tableCrc32Continue(previous, bytes, start, end);
+}
+
+/** `crc32Continue` in JavaScript alone. */
+export function tableCrc32Continue(
   previous: number,
   bytes: Uint8Array,
   start = 0,

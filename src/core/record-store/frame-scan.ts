@@ -6,7 +6,7 @@ import type { FileHandle } from '../../platform/file-system/file-system';
 import type { BoxKey } from './box-key';
 import type { ByteWindow } from './byte-buffer';
 import { ByteReader, MissingBytes } from './byte-buffer';
-import { crc32, crc32Continue } from './crc32';
+import { checksumBuffer, crc32, crc32Continue } from './crc32';
 import type { HeldBytes } from './frame-codec';
 import { minFrameLength } from './frame-codec';
 import type { AdapterRegistry } from './record-adapter';
@@ -15,6 +15,9 @@ import type { StoredBytes } from './stored-bytes';
 
 /** The largest block read at once while opening a box. */
 export const scanBlockSize = 1 << 20;
+
+/** Blocks of a large frame being read while an earlier one is checked. */
+const _readsAhead = 2;
 
 /** Smallest read made for fields that lie beyond the blocks already read. */
 const _fieldBlockSize = 64 * 1024;
@@ -58,31 +61,61 @@ export async function scanFrames(
   let windowStart = 0;
   const holds = (at: number, count: number) =>
     at >= windowStart && at + count <= windowStart + window.length;
+  // While a large frame's last blocks are checked, the block after it is read into the spare
+  // window, so that reading goes on across frames.
+  let ahead: { at: number; read: Promise<Uint8Array> } | undefined;
+  const readAhead = (at: number) => {
+    if (at >= size) return;
+    const read = file.readRange(at, Math.min(blockSize, size - at), buffers.spareWindow);
+    read.catch(() => undefined);
+    ahead = { at, read };
+  };
   const load = async (at: number) => {
-    window = await file.readRange(at, Math.min(blockSize, size - at), buffers.window);
+    const early = ahead;
+    ahead = undefined;
+    if (early?.at === at) {
+      window = await early.read;
+      buffers.swapWindows();
+    } else {
+      if (early) await early.read.catch(() => undefined);
+      window = await file.readRange(at, Math.min(blockSize, size - at), buffers.window);
+    }
     windowStart = at;
   };
-  let offset = 0;
-  while (offset < size) {
-    if (size - offset < 4) return offset;
-    if (!holds(offset, 4)) await load(offset);
-    const length = _uint32(window, offset - windowStart);
-    if (length < minFrameLength || offset + length > size) return offset;
-    let frame: ScannedFrame | undefined;
-    if (length <= blockSize) {
-      if (!holds(offset, length)) await load(offset);
-      const local = offset - windowStart;
-      const checksumAt = local + length - 4;
-      if (crc32(window, local, checksumAt) !== _uint32(window, checksumAt)) return offset;
-      frame = decoder.decode(offset, length, [{ bytes: window, base: windowStart }]);
-    } else {
-      frame = await _scanLargeFrame(file, offset, length, decoder, blockSize, buffers);
-      if (!frame) return offset;
+  const scan = async (): Promise<number> => {
+    let offset = 0;
+    while (offset < size) {
+      if (size - offset < 4) return offset;
+      if (!holds(offset, 4)) await load(offset);
+      const length = _uint32(window, offset - windowStart);
+      if (length < minFrameLength || offset + length > size) return offset;
+      let frame: ScannedFrame | undefined;
+      if (length <= blockSize) {
+        if (!holds(offset, length)) await load(offset);
+        const local = offset - windowStart;
+        const checksumAt = local + length - 4;
+        if (crc32(window, local, checksumAt) !== _uint32(window, checksumAt)) return offset;
+        frame = decoder.decode(offset, length, [{ bytes: window, base: windowStart }]);
+      } else {
+        // The block that showed the length usually holds the frame's first megabyte already.
+        const local = offset - windowStart;
+        const head = window.length - local >= _fieldBlockSize ? window.subarray(local) : undefined;
+        frame = await _scanLargeFrame(file, offset, length, decoder, blockSize, buffers, head, () =>
+          readAhead(offset + length),
+        );
+        if (!frame) return offset;
+      }
+      apply(frame);
+      offset += length;
     }
-    apply(frame);
-    offset += length;
+    return offset;
+  };
+  try {
+    return await scan();
+  } finally {
+    // The file may be repaired or closed next: no read of it is left running.
+    if (ahead) await ahead.read.catch(() => undefined);
   }
-  return offset;
 }
 
 async function _scanLargeFrame(
@@ -92,6 +125,8 @@ async function _scanLargeFrame(
   decoder: _FrameDecoder,
   blockSize: number,
   buffers: _BlockBuffers,
+  head: Uint8Array | undefined,
+  lastBlockAsked: () => void,
 ): Promise<ScannedFrame | undefined> {
   const checksumAt = offset + length - 4;
   const end = offset + length;
@@ -102,25 +137,41 @@ async function _scanLargeFrame(
     return left > 0 && left < 4 ? count - 4 : count;
   };
   // The first and last blocks usually hold every field but the large bytes, so they are kept.
-  // The next block is asked for before this one is checked, so reading and checking overlap.
+  // Further blocks are asked for before this one is checked, so reading and checking overlap.
   const windows: ByteWindow[] = [];
   let crc = 0;
   let last: ByteWindow | undefined;
-  // The first block has a buffer of its own; the others take turns in two.
+  const pending: Promise<Uint8Array>[] = [];
+  // A head that leaves part of the checksum behind is not used: the last block holds it whole.
+  const useHead = head !== undefined && end - (offset + head.length) >= 4;
+  let readAt = offset;
+  // The first block has a buffer of its own; the others take turns.
   let turn = 0;
-  let next: Promise<Uint8Array> | undefined = file.readRange(
-    offset,
-    blockAt(offset),
-    buffers.first,
-  );
-  for (let at = offset; next;) {
-    const bytes: Uint8Array = await next;
-    const nextAt: number = at + bytes.length;
-    next = nextAt < end ? file.readRange(nextAt, blockAt(nextAt), buffers.turn(turn++)) : undefined;
+  const askAhead = () => {
+    while (pending.length < _readsAhead && readAt < end) {
+      let read: Promise<Uint8Array>;
+      if (readAt === offset) {
+        read = useHead
+          ? Promise.resolve(head)
+          : file.readRange(offset, blockAt(offset), buffers.first);
+      } else {
+        read = file.readRange(readAt, blockAt(readAt), buffers.turn(turn++));
+      }
+      // A read failing while an earlier one is awaited is reported when its own turn comes.
+      read.catch(() => undefined);
+      pending.push(read);
+      readAt += readAt === offset && useHead ? head.length : blockAt(readAt);
+      if (readAt >= end) lastBlockAsked();
+    }
+  };
+  askAhead();
+  for (let at = offset; pending.length > 0;) {
+    const bytes: Uint8Array = await pending.shift()!;
+    askAhead();
     crc = crc32Continue(crc, bytes, 0, Math.min(bytes.length, checksumAt - at));
     last = { bytes, base: at };
     if (at === offset) windows.push(last);
-    at = nextAt;
+    at += bytes.length;
   }
   if (last && last.base !== offset) windows.push(last);
   if (crc !== _uint32(last!.bytes, checksumAt - last!.base)) return undefined;
@@ -138,6 +189,7 @@ async function _scanLargeFrame(
 class _BlockBuffers {
   readonly #size: number;
   #window: Uint8Array | undefined;
+  #spare: Uint8Array | undefined;
   #first: Uint8Array | undefined;
   readonly #turns: Uint8Array[] = [];
 
@@ -146,18 +198,29 @@ class _BlockBuffers {
   }
 
   get window(): Uint8Array {
-    this.#window ??= new Uint8Array(this.#size);
+    this.#window ??= checksumBuffer(this.#size);
     return this.#window;
   }
 
+  get spareWindow(): Uint8Array {
+    this.#spare ??= checksumBuffer(this.#size);
+    return this.#spare;
+  }
+
+  /** The spare window, read ahead into, becomes the window. */
+  swapWindows(): void {
+    [this.#window, this.#spare] = [this.#spare, this.#window];
+  }
+
   get first(): Uint8Array {
-    this.#first ??= new Uint8Array(this.#size);
+    this.#first ??= checksumBuffer(this.#size);
     return this.#first;
   }
 
   turn(n: number): Uint8Array {
-    const i = n % 2;
-    this.#turns[i] ??= new Uint8Array(this.#size);
+    // One block is checked while the others are read.
+    const i = n % (_readsAhead + 1);
+    this.#turns[i] ??= checksumBuffer(this.#size);
     return this.#turns[i];
   }
 }

@@ -1,5 +1,6 @@
 // Large byte values stay in the box's data file: their frames are checked at opening like any
 // other, their bytes are read on demand, and their places follow compactions, or fail clearly.
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   LectureDocumentModel,
@@ -82,6 +83,25 @@ describe('a large byte value in a box', () => {
     expectBytes(await document.readFileBytes(), bytes);
     // Small files are still read at opening.
     expectBytes(reopened.get('b')!.fileBytes.inMemory, pattern(100, 2));
+  });
+
+  it('several frames larger than a read block in a row each open with their own fields', async () => {
+    const { box, reopen } = await lectureStore();
+    const ids = ['a', 'b', 'c', 'd'];
+    // Lengths that put the frame edges at different places within the read blocks.
+    for (const [i, id] of ids.entries()) {
+      await box.put(id, lecture(id, pattern(huge + i * 300_001, 20 + i)));
+    }
+    await box.put('small', lecture('small', pattern(50, 30)));
+    const reopened = await reopen(box);
+    expect(reopened.keys).toEqual([...ids, 'small']);
+    for (const [i, id] of ids.entries()) {
+      const document = reopened.get(id)!;
+      expect(document.fileName).toBe(`${id}.pdf`);
+      expect(document.extractedText).toBe('text after the file');
+      expectBytes(await document.readFileBytes(), pattern(huge + i * 300_001, 20 + i));
+    }
+    expectBytes(reopened.get('small')!.fileBytes.inMemory, pattern(50, 30));
   });
 
   it('writes the same bytes whether a value is in memory, in the file or a plain array', async () => {
@@ -185,6 +205,35 @@ describe('a large byte value in a box', () => {
     });
     expect(reopened.keys).toEqual(['first']);
     expectBytes(dataFile('lectures'), whole.subarray(0, firstEnd));
+  });
+
+  it('cut at any offset inside a large frame, opens with the frames before it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { box, files, dataPath, dataFile } = await lectureStore();
+    await box.put('first', lecture('first', pattern(30)));
+    const firstEnd = dataFile('lectures')!.length;
+    // Two read blocks and a bit: cuts land in the first block, on block edges and in the last.
+    await box.put('big', lecture('big', pattern(2 * huge, 10)));
+    const whole = dataFile('lectures')!.slice();
+    await box.close();
+    const cuts = fc.oneof(
+      fc.integer({ min: firstEnd + 1, max: whole.length - 1 }),
+      fc.integer({ min: -8, max: 8 }).map((d) => firstEnd + (1 << 20) + d),
+      fc.integer({ min: -8, max: 8 }).map((d) => firstEnd + 2 * (1 << 20) + d),
+      fc.integer({ min: 1, max: 8 }).map((d) => whole.length - d),
+    );
+    await fc.assert(
+      fc.asyncProperty(cuts, async (cut) => {
+        files.writeFile(dataPath('lectures'), whole.subarray(0, cut));
+        const fresh = memoryStore([new LectureDocumentModelAdapter()], files);
+        const reopened = await fresh.store.open<LectureDocumentModel>('lectures');
+        expect(reopened.keys).toEqual(['first']);
+        expect(reopened.get('first')!.fileBytes.inMemory).toEqual(pattern(30));
+        await reopened.close();
+        expect(dataFile('lectures')!.length).toBe(firstEnd);
+      }),
+      { numRuns: 40, endOnFailure: true },
+    );
   });
 
   it('with a byte flipped inside the large bytes, opens with the frames before it', async () => {
