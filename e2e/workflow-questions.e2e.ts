@@ -6,7 +6,9 @@ import { QuestionPages, desktopViewport } from './support/workflow';
 
 test.use({ viewport: desktopViewport });
 
-const header = 'Course,Question,Option A,Option B,Option C,Option D,Answer,Explanation,Topic';
+// Column names are matched after trimming and lower-casing, so case and blanks around them
+// do not matter; a blank inside one ("Option A") would not name the column.
+const header = 'Course, question ,OptionA,OptionB,OPTIONC,optionD,Answer,Explanation,Topic';
 const bad = new Map([
   [4_000, 'Physics,Broken answer 4000,a,b,c,d,E,,Waves'],
   [9_000, ',No course 9000,a,b,c,d,A,,Waves'],
@@ -27,8 +29,7 @@ function bankCsv(): Buffer {
   return Buffer.from('\uFEFF' + lines.join('\r\n') + '\r\n', 'utf8');
 }
 
-// The import of this file never reports in the production build here yet; kept to be mended.
-test.fixme('a 20,000-row CSV imports with three rows skipped, whose download imports once fixed; the bank scrolls and filters', async ({
+test('a 20,000-row CSV imports with three rows skipped, whose download imports once fixed; the bank scrolls and filters', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -39,16 +40,19 @@ test.fixme('a 20,000-row CSV imports with three rows skipped, whose download imp
   await bank.openBank();
   await bank.importCsv({ name: 'bank.csv', buffer: bankCsv() });
   const counted = '19997 questions imported from bank.csv. 3 rows skipped.';
-  await expect(page.getByRole('alert').first()).toHaveText(counted, { timeout: 120_000 });
+  await expect(bank.message(counted)).toBeVisible({ timeout: 120_000 });
   await expect(bank.top().getByText(counted)).toBeVisible();
   await bank.capture('question-bank');
 
   await bank.button('Details').click();
   const details = bank.dialog('Skipped rows');
+  // Physical lines, as an editor numbers them: the header, then each row, with every
+  // two-line explanation before a row adding one (row 4000 follows 399 of them, and the
+  // bad rows replace one such row each).
   await expect(details.getByRole('listitem')).toHaveText([
-    'Line 4002: answer E is not A–D or 1–4',
-    'Line 9002: course is empty',
-    'Line 15002: option C is empty',
+    'Line 4400: answer E is not A–D or 1–4',
+    'Line 9899: course is empty',
+    'Line 16498: option C is empty',
   ]);
   await bank.capture('import-details');
   const download = page.waitForEvent('download');
@@ -69,9 +73,14 @@ test.fixme('a 20,000-row CSV imports with three rows skipped, whose download imp
   await bank.scrollToEnd();
   await expect(bank.row('No option 15000')).toBeVisible();
   await bank.search('generated question 1999');
-  // 1999 and 19990 to 19999.
-  await expect(bank.row('Generated question 19999')).toBeVisible();
-  await expect(bank.list().getByRole('button', { name: /^Generated/ })).toHaveCount(11);
+  // 1999 and 19990 to 19999, shown from the first match although the list was at its end;
+  // a tall window lets the virtual list render them all.
+  const matches = bank.list().getByRole('button', { name: /^Generated/ });
+  await expect(matches.first()).toHaveAccessibleName(/^Generated question 1999 /);
+  await page.setViewportSize({ width: 1440, height: 2000 });
+  await expect(matches).toHaveCount(11);
+  await expect(matches.last()).toHaveAccessibleName(/^Generated question 19999 /);
+  await page.setViewportSize(desktopViewport);
   await bank.search('   ');
   await expect(bank.row('Generated question 1')).toBeVisible();
   expect(errors).toEqual([]);

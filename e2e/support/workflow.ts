@@ -300,7 +300,8 @@ export class QuestionPages extends WorkflowPages {
 
   row(question: string): Locator {
     const escaped = question.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    return this.list().getByRole('button', { name: new RegExp(`^${escaped}`) });
+    // The row's name is the question followed by its course line.
+    return this.list().getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) });
   }
 
   /** Imports a CSV file through the bank's import control. */

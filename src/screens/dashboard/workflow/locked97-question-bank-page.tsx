@@ -28,8 +28,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useId, useMemo, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { importCountMessage, skippedRowsCsv } from '../../../core/question-csv';
 import { BoxStore } from '../../../core/record-store/box-store';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
@@ -91,6 +91,11 @@ export function Locked97QuestionBankPage({
     () => all.filter((question) => matchesBankFilter(question, query, courseFilter)),
     [all, query, courseFilter],
   );
+  // A new search or course shows its first matches, not the place the old list was scrolled to.
+  const listRef = useRef<VirtuosoHandle>(null);
+  useEffect(() => {
+    listRef.current?.scrollToIndex(0);
+  }, [query, courseFilter]);
 
   const showEditor = (question?: QuestionModel) =>
     pushPage(<Locked97QuestionEditorPage question={question} />);
@@ -250,6 +255,7 @@ export function Locked97QuestionBankPage({
               />
             ) : (
               <Virtuoso
+                ref={listRef}
                 data={shown}
                 aria-label="Questions"
                 style={{ height: '100%' }}
