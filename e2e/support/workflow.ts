@@ -278,12 +278,16 @@ export class LecturePages extends WorkflowPages {
   }
 }
 
-/** A generated lecture of about 300 pages, written to a temporary folder for this run only. */
+/**
+ * A textbook-like lecture of about 300 pages (contents, numbered chapters, running headers, page
+ * numbers, tables, captioned figures, formulas, references), written to a temporary folder for
+ * this run only.
+ */
 export async function longLecturePdf(): Promise<{ name: string; buffer: Buffer }> {
-  const { makeGeneratedLecturePdf } = await import('../../scripts/make-pdf-fixtures');
+  const { makeTextbookLecturePdf } = await import('../../scripts/make-pdf-fixtures');
   const folder = mkdtempSync(join(tmpdir(), 'varkel-lecture-'));
   const path = join(folder, 'Applied Thermodynamics.pdf');
-  writeFileSync(path, await makeGeneratedLecturePdf(300));
+  writeFileSync(path, await makeTextbookLecturePdf(300));
   return { name: 'Applied Thermodynamics.pdf', buffer: readFileSync(path) };
 }
 
