@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, enterAsGuest, openEntryScreen } from './support/app';
-import { readQuestions, seedApp } from './support/seed';
+import { readQuestions, seedApp, type SeedRequest } from './support/seed';
 import { QuestionPages, desktopViewport } from './support/workflow';
 
 test.use({ viewport: desktopViewport });
@@ -14,6 +14,14 @@ const bad = new Map([
   [9_000, ',No course 9000,a,b,c,d,A,,Waves'],
   [15_000, 'Physics,No option 15000,a,b,,d,B,,Waves'],
 ]);
+
+/** Seeds the store, enters as a guest and gives the question pages' model. */
+async function enterWith(page: Page, request: SeedRequest): Promise<QuestionPages> {
+  await seedApp(page, request);
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  return new QuestionPages(page);
+}
 
 /** 20,000 data rows with a BOM and CRLF, every tenth explanation on two lines, three bad rows. */
 function bankCsv(): Buffer {
@@ -89,15 +97,12 @@ test('a 20,000-row CSV imports with three rows skipped, whose download imports o
 test('a question edited and deleted; a double click on Good records one attempt', async ({
   page,
 }) => {
-  await seedApp(page, {
+  const pages = await enterWith(page, {
     questions: [
       { course: 'Physics', question: 'What is heat?' },
       { course: 'Physics', question: 'What is work?' },
     ],
   });
-  await openEntryScreen(page);
-  await enterAsGuest(page);
-  const pages = new QuestionPages(page);
   await pages.openBank();
   await pages.row('What is heat?').click();
   await pages.expectPage('Edit Question');
@@ -127,27 +132,24 @@ test('a question edited and deleted; a double click on Good records one attempt'
   ]);
 });
 
-test('lab to exam: a double-clicked Submit stores one result, listed in Reports', async ({
+test('lab to exam: a double-clicked Submit stores one result, listed in Reports and in the progress detail', async ({
   page,
 }) => {
-  await seedApp(page, {
+  const pages = await enterWith(page, {
     questions: [
       { course: 'Chemistry', question: 'Which gas is inert?' },
       { course: 'Chemistry', question: 'Which bond is strongest?' },
       { course: 'Chemistry', question: 'Which acid is weak?' },
     ],
   });
-  await openEntryScreen(page);
-  await enterAsGuest(page);
-  const pages = new QuestionPages(page);
+  await pages.openProgressDetail();
+  await expect(pages.top().getByText('Not measured').first()).toBeVisible();
+  await pages.dashboard.pressOnPage('Back');
+
   await pages.openLab();
   await pages.capture('assessment-lab');
-  await pages.button('Generate Assessment').click();
-  await pages.expectPage('Exam Workspace');
-  for (let question = 1; question <= 3; question += 1) {
-    await pages.top().getByRole('radio').first().click();
-    if (question < 3) await pages.button('Next Question').click();
-  }
+  await pages.startExamAndAnswer();
+  await pages.answerToTheEnd();
   await pages.capture('exam');
   await pages.button('Submit').dblclick();
   const result = pages.dialog('Assessment complete');
@@ -166,4 +168,98 @@ test('lab to exam: a double-clicked Submit stores one result, listed in Reports'
   await pages.capture('lab-reports');
   await pages.top().getByRole('tab', { name: 'My Assessments' }).click();
   await expect(pages.top().getByRole('tabpanel').getByText('Chemistry')).toHaveCount(1);
+  await pages.dashboard.pressOnPage('Back');
+
+  // The stored result is evidence now: the detail page measures readiness.
+  await pages.openProgressDetail();
+  await expect(pages.top().getByText(/Varkel has \d+ recorded answers? across/)).toBeVisible();
+  await expect(pages.top().getByText('Not measured')).toHaveCount(0);
+  await pages.capture('progress-detail');
+});
+
+test('an exam left by a reload or by Back stores nothing; the reload asks first', async ({
+  page,
+}) => {
+  const pages = await enterWith(page, {
+    questions: [
+      { course: 'Chemistry', question: 'Which gas is inert?' },
+      { course: 'Chemistry', question: 'Which acid is weak?' },
+    ],
+  });
+  await pages.openLab();
+  await pages.startExamAndAnswer();
+
+  // With an answer given, the browser asks before the page goes; leaving ends the exam.
+  const asked = page.waitForEvent('dialog').then(async (dialog) => {
+    const type = dialog.type();
+    await dialog.accept();
+    return type;
+  });
+  await page.reload();
+  expect(await asked).toBe('beforeunload');
+  await expect(page.getByRole('heading', { name: 'Exam Workspace' })).toHaveCount(0);
+  // The app starts again at its entry, as after any reload, and the guest lands on Home.
+  await enterAsGuest(page);
+  await pages.dashboard.expectSection('Home');
+
+  // Back inside the app closes the exam without asking.
+  let dialogs = 0;
+  page.on('dialog', () => void (dialogs += 1));
+  await pages.openLab();
+  await pages.startExamAndAnswer();
+  await pages.dashboard.pressOnPage('Back');
+  await pages.expectPage('Assessment Lab');
+  expect(dialogs).toBe(0);
+
+  for (const tab of ['My Assessments', 'Reports'] as const) {
+    await pages.top().getByRole('tab', { name: tab }).click();
+    await expect(pages.top().getByText(/^No (assessments|reports) yet$/)).toBeVisible();
+  }
+});
+
+test('the question and practice pages in the dark theme', async ({ page }) => {
+  test.setTimeout(120_000);
+  const pages = await enterWith(page, {
+    questions: [
+      { course: 'Chemistry', question: 'Which gas is inert?' },
+      { course: 'Chemistry', question: 'Which acid is weak?' },
+    ],
+    workspace: { darkMode: true },
+  });
+  await pages.openBank();
+  const csv = [header, 'Chemistry,Which metal is liquid?,Iron,Mercury,Tin,Lead,B,,Metals'];
+  csv.push('Chemistry,Which ion is basic?,a,b,c,d,yes,,Ions');
+  await pages.importCsv({ name: 'dark.csv', buffer: Buffer.from(csv.join('\n'), 'utf8') });
+  await expect(pages.message('1 question imported from dark.csv. 1 row skipped.')).toBeVisible();
+  await pages.capture('question-bank', 'dark');
+  await pages.button('Details').click();
+  const details = pages.dialog('Skipped rows');
+  await expect(details.getByRole('listitem')).toHaveText(['Line 3: answer yes is not A–D or 1–4']);
+  await pages.capture('import-details', 'dark');
+  await details.getByRole('button', { name: 'Close' }).click();
+  await pages.row('Which metal is liquid?').click();
+  await pages.expectPage('Edit Question');
+  await pages.capture('question-editor', 'dark');
+  await pages.dashboard.pressOnPage('Back');
+  await pages.dashboard.pressOnPage('Back');
+
+  await pages.openFlashcards();
+  await pages.capture('flashcards', 'dark');
+  await pages.dashboard.pressOnPage('Back');
+
+  await pages.openLab();
+  await pages.capture('assessment-lab', 'dark');
+  await pages.startExamAndAnswer();
+  await pages.capture('exam', 'dark');
+  await pages.answerToTheEnd();
+  await pages.button('Submit').click();
+  const result = pages.dialog('Assessment complete');
+  await expect(result).toBeVisible();
+  await pages.capture('exam-result', 'dark');
+  await result.getByRole('button', { name: 'Done' }).click();
+  await pages.expectPage('Assessment Lab');
+  await pages.dashboard.pressOnPage('Back');
+
+  await pages.openProgressDetail();
+  await pages.capture('progress-detail', 'dark');
 });

@@ -338,4 +338,28 @@ export class QuestionPages extends WorkflowPages {
     await this.fromStudy(/Start assessment/, true);
     await this.expectPage('Assessment Lab');
   }
+
+  /** Generates an assessment in the lab and answers its first question with its first option. */
+  async startExamAndAnswer(): Promise<void> {
+    await this.button('Generate Assessment').click();
+    await this.expectPage('Exam Workspace');
+    await this.top().getByRole('radio').first().click();
+  }
+
+  /** Answers the rest of the exam, each question with its first option, up to the last one. */
+  async answerToTheEnd(): Promise<void> {
+    const next = this.button('Next Question');
+    while (await next.isVisible()) {
+      await next.click();
+      await this.top().getByRole('radio').first().click();
+    }
+  }
+
+  /** The progress detail page, from the Progress section's weak areas ("View all"). */
+  async openProgressDetail(): Promise<void> {
+    await this.dashboard.goTo('Progress');
+    await this.dashboard.expectSection('Progress');
+    await this.page.getByRole('button', { name: 'View all', exact: true }).first().click();
+    await this.expectPage('Progress');
+  }
 }

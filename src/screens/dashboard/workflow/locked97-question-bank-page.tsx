@@ -13,7 +13,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   Dialog,
   DialogActions,
   DialogContent,
@@ -42,7 +41,7 @@ import { useBoxVersion } from '../../../shared/use-box-version';
 import { useStillShown } from '../../../shared/use-still-shown';
 import { useConfirmDelete } from './confirm-delete';
 import { Locked97QuestionEditorPage } from './locked97-question-editor-page';
-import { L97Empty, L97Scaffold, useL97Palette } from './page-kit';
+import { L97ChoiceChip, L97Empty, L97Scaffold, useL97Palette } from './page-kit';
 import {
   bankCourses,
   bankEmptyMessage,
@@ -214,14 +213,11 @@ export function Locked97QuestionBankPage({
               sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, flex: '0 0 auto' }}
             >
               {[undefined, ...courses].map((course) => {
-                const selected = course === courseFilter;
                 return (
-                  <Chip
+                  <L97ChoiceChip
                     key={course ?? '\u0000all'}
                     label={course ?? 'All'}
-                    aria-pressed={selected}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
+                    selected={course === courseFilter}
                     onClick={() => setCourseFilter(course)}
                   />
                 );
@@ -239,7 +235,11 @@ export function Locked97QuestionBankPage({
               <Typography sx={{ flex: 1, fontSize: 12, color: p.mutedText }}>
                 {importCountMessage(report.stored, report.fileName, report.rejected.length)}
               </Typography>
-              <Button size="small" onClick={() => setDetailsOpen(true)}>
+              <Button
+                size="small"
+                onClick={() => setDetailsOpen(true)}
+                sx={{ color: p.accentText }}
+              >
                 Details
               </Button>
             </Stack>
@@ -376,6 +376,8 @@ function QuestionRow({
             minWidth: 0,
             display: 'flex',
             alignItems: 'flex-start',
+            // ButtonBase centres its content, which would indent short questions further.
+            justifyContent: 'flex-start',
             gap: 1.5,
             p: '14px',
             textAlign: 'start',
