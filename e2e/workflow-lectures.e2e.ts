@@ -29,6 +29,14 @@ test('a 300-page lecture goes through its steps to ready while Back and scrollin
   await enterAsGuest(page);
   const lectures = new LecturePages(page);
   await lectures.openUpload();
+  // A short lecture uploaded on the page to its end: its message and its ready row.
+  await lectures.upload(shortPdf, 'Short notes');
+  await expect(lectures.message('Lecture uploaded successfully.')).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(lectures.steps()).toBeHidden();
+  await expect(lectures.recent('Short notes')).toContainText('Physics · ready');
+
   await lectures.upload(lecture, 'Applied Thermodynamics');
 
   // The steps advance in order while the page keeps answering: it scrolls, and Back closes it
@@ -59,19 +67,12 @@ test('a 300-page lecture goes through its steps to ready while Back and scrollin
   await expect(row).toContainText('Physics · ready', { timeout: 180_000 });
   await expect(row.getByLabel('Ready')).toBeVisible();
 
-  // A short lecture uploaded on the page to its end: the message, and the newest upload first.
-  await lectures.upload(shortPdf, 'Short notes');
-  await expect(lectures.message('Lecture uploaded successfully.')).toBeVisible({
-    timeout: 60_000,
-  });
-  await expect(lectures.steps()).toBeHidden();
-  await expect(lectures.recent('Short notes')).toContainText('Physics · ready');
   await lectures.capture('lecture-upload');
   await lectures.dashboard.pressOnPage('Back');
 
   await lectures.openLibrary();
-  await expect(lectures.libraryEntries().first()).toContainText('Short notes');
-  await expect(lectures.libraryEntries().nth(1)).toContainText('Applied Thermodynamics');
+  await expect(lectures.libraryEntries().first()).toContainText('Applied Thermodynamics');
+  await expect(lectures.libraryEntries().nth(1)).toContainText('Short notes');
   await expect(lectures.libraryEntries().nth(2)).toContainText('Heat basics');
   await lectures.capture('lecture-library');
   await lectures.openLecture('Applied Thermodynamics');
@@ -109,6 +110,11 @@ test('a scanned lecture is saved without text: its message, the amber clock, and
   await lectures.capture('lecture-library', 'dark');
   await lectures.openLecture('Cell handout');
   await lectures.capture('lecture-reader', 'dark');
+  for (const tab of ['Summary', 'Notes', 'Resources'] as const) {
+    await lectures.showTab(tab);
+    await lectures.capture(`lecture-reader-${tab.toLowerCase()}`, 'dark');
+  }
+  await lectures.showTab('Topics');
   await lectures.button('Ask Varkel').click();
   await expect(lectures.message('This lecture has no readable text to ask about.')).toBeVisible();
   await lectures.expectPage('Lecture Reader');
