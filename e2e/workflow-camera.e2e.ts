@@ -68,9 +68,7 @@ test('the capture view in the dark theme', async ({ page }) => {
   await openEntryScreen(page);
   await enterAsGuest(page);
   const courses = new CoursePages(page);
-  await courses.open();
-  await courses.startAdding();
-  await courses.openPhotoSheet();
+  await courses.openNewCoursePhotoSheet();
   await courses.photoEntry(/Take a photo/).click();
   const camera = page.getByRole('dialog', { name: 'Camera' });
   await expect

@@ -104,6 +104,13 @@ export class CoursePages extends WorkflowPages {
     await settled(this.page.getByLabel('Choose a photo'));
   }
 
+  /** The photo sheet of a new course, from the dashboard. */
+  async openNewCoursePhotoSheet(): Promise<void> {
+    await this.open();
+    await this.startAdding();
+    await this.openPhotoSheet();
+  }
+
   photoEntry(name: string | RegExp): Locator {
     return this.page.getByLabel('Choose a photo').getByRole('button', { name });
   }
