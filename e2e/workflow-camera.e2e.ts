@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { collectErrors, enterAsGuest, openEntryScreen } from './support/app';
+import { seedApp } from './support/seed';
 import { CoursePages, desktopViewport, storedCoursePhotos } from './support/workflow';
 
 // Chromium's made-up camera, allowed without a prompt: a desktop with a camera.
@@ -60,4 +61,21 @@ test('a course added with a photo taken in the capture view; Cancel there keeps 
     .poll(async () => (await courses.rowPhotoSize('Field Biology')).width)
     .toBe(stored!.width);
   expect(errors).toEqual([]);
+});
+
+test('the capture view in the dark theme', async ({ page }) => {
+  await seedApp(page, { workspace: { darkMode: true } });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const courses = new CoursePages(page);
+  await courses.openNewCoursePhotoSheet();
+  await courses.photoEntry(/Take a photo/).click();
+  const camera = page.getByRole('dialog', { name: 'Camera' });
+  await expect
+    .poll(() => camera.getByLabel('Camera preview').evaluate((v: HTMLVideoElement) => v.readyState))
+    .toBeGreaterThanOrEqual(2);
+  await courses.capture('capture-view', 'dark');
+  await page.keyboard.press('Escape');
+  await expect(camera).toBeHidden();
+  await courses.expectPage('Add Course');
 });

@@ -101,9 +101,7 @@ test('without a camera the photo sheet offers the library only, with its note', 
   await openEntryScreen(page);
   await enterAsGuest(page);
   const courses = new CoursePages(page);
-  await courses.open();
-  await courses.startAdding();
-  await courses.openPhotoSheet();
+  await courses.openNewCoursePhotoSheet();
   await expect(courses.photoEntry('Choose from photo library')).toBeVisible();
   await expect(courses.photoEntry(/Take a/)).toHaveCount(0);
   await expect(page.getByLabel('Choose a photo').getByText(/camera/i)).toBeVisible();

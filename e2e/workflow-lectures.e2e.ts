@@ -6,15 +6,19 @@ import { LecturePages, desktopViewport, longLecturePdf } from './support/workflo
 
 test.use({ viewport: desktopViewport });
 
+const shortPdf = {
+  name: 'Short notes.pdf',
+  buffer: readFileSync(new URL('../test/fixtures/pdf/lecture.pdf', import.meta.url)),
+};
 const scannedPdf = {
   name: 'Scanned handout.pdf',
   buffer: readFileSync(new URL('../test/fixtures/pdf/scanned.pdf', import.meta.url)),
 };
 
-test('a 300-page lecture goes through every step to ready, is listed first and reads as paragraphs', async ({
+test('a 300-page lecture goes through its steps to ready while Back and scrolling answer, is listed and reads as paragraphs', async ({
   page,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   const errors = collectErrors(page);
   const lecture = await longLecturePdf();
   await seedApp(page, {
@@ -25,10 +29,18 @@ test('a 300-page lecture goes through every step to ready, is listed first and r
   await enterAsGuest(page);
   const lectures = new LecturePages(page);
   await lectures.openUpload();
+  // A short lecture uploaded on the page to its end: its message and its ready row.
+  await lectures.upload(shortPdf, 'Short notes');
+  await expect(lectures.message('Lecture uploaded successfully.')).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(lectures.steps()).toBeHidden();
+  await expect(lectures.recent('Short notes')).toContainText('Physics · ready');
+
   await lectures.upload(lecture, 'Applied Thermodynamics');
 
-  // The steps advance in order while the page keeps answering: it scrolls, and the details
-  // sheet's Back (its close) leaves nothing behind.
+  // The steps advance in order while the page keeps answering: it scrolls, and Back closes it
+  // without stopping the upload, which the page opened again follows to its end.
   const seen: string[] = [];
   await expect
     .poll(
@@ -43,23 +55,25 @@ test('a 300-page lecture goes through every step to ready, is listed first and r
   await expect(lectures.button('Processing')).toBeDisabled();
   await page.mouse.wheel(0, 400);
   await lectures.capture('lecture-upload-busy');
-  await expect(lectures.message('Lecture uploaded successfully.')).toBeVisible({
-    timeout: 180_000,
-  });
   const order = ['Uploading file', 'Extracting content', 'AI processing', 'Generating topics'];
   const positions = seen.map((step) => order.indexOf(step));
   expect(positions).toEqual([...positions].sort((a, b) => a - b));
   expect(positions).not.toContain(-1);
-  await expect(lectures.steps()).toBeHidden();
+  await lectures.dashboard.browserBack();
+  await expect(lectures.top()).toHaveCount(0);
+  await lectures.openUpload();
+  await expect(lectures.button('Select PDF')).toBeEnabled();
   const row = lectures.recent('Applied Thermodynamics');
-  await expect(row).toContainText('Physics · ready');
+  await expect(row).toContainText('Physics · ready', { timeout: 180_000 });
   await expect(row.getByLabel('Ready')).toBeVisible();
+
   await lectures.capture('lecture-upload');
   await lectures.dashboard.pressOnPage('Back');
 
   await lectures.openLibrary();
   await expect(lectures.libraryEntries().first()).toContainText('Applied Thermodynamics');
-  await expect(lectures.libraryEntries().nth(1)).toContainText('Heat basics');
+  await expect(lectures.libraryEntries().nth(1)).toContainText('Short notes');
+  await expect(lectures.libraryEntries().nth(2)).toContainText('Heat basics');
   await lectures.capture('lecture-library');
   await lectures.openLecture('Applied Thermodynamics');
   const paragraphs = lectures.top().getByRole('tabpanel', { name: 'Topics' }).getByRole('listitem');
@@ -96,6 +110,11 @@ test('a scanned lecture is saved without text: its message, the amber clock, and
   await lectures.capture('lecture-library', 'dark');
   await lectures.openLecture('Cell handout');
   await lectures.capture('lecture-reader', 'dark');
+  for (const tab of ['Summary', 'Notes', 'Resources'] as const) {
+    await lectures.showTab(tab);
+    await lectures.capture(`lecture-reader-${tab.toLowerCase()}`, 'dark');
+  }
+  await lectures.showTab('Topics');
   await lectures.button('Ask Varkel').click();
   await expect(lectures.message('This lecture has no readable text to ask about.')).toBeVisible();
   await lectures.expectPage('Lecture Reader');

@@ -1,17 +1,27 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, enterAsGuest, openEntryScreen } from './support/app';
-import { readQuestions, seedApp } from './support/seed';
+import { readQuestions, seedApp, type SeedRequest } from './support/seed';
 import { QuestionPages, desktopViewport } from './support/workflow';
 
 test.use({ viewport: desktopViewport });
 
-const header = 'Course,Question,Option A,Option B,Option C,Option D,Answer,Explanation,Topic';
+// Column names are matched after trimming and lower-casing, so case and blanks around them
+// do not matter; a blank inside one ("Option A") would not name the column.
+const header = 'Course, question ,OptionA,OptionB,OPTIONC,optionD,Answer,Explanation,Topic';
 const bad = new Map([
   [4_000, 'Physics,Broken answer 4000,a,b,c,d,E,,Waves'],
   [9_000, ',No course 9000,a,b,c,d,A,,Waves'],
   [15_000, 'Physics,No option 15000,a,b,,d,B,,Waves'],
 ]);
+
+/** Seeds the store, enters as a guest and gives the question pages' model. */
+async function enterWith(page: Page, request: SeedRequest): Promise<QuestionPages> {
+  await seedApp(page, request);
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  return new QuestionPages(page);
+}
 
 /** 20,000 data rows with a BOM and CRLF, every tenth explanation on two lines, three bad rows. */
 function bankCsv(): Buffer {
@@ -27,8 +37,7 @@ function bankCsv(): Buffer {
   return Buffer.from('\uFEFF' + lines.join('\r\n') + '\r\n', 'utf8');
 }
 
-// The import of this file never reports in the production build here yet; kept to be mended.
-test.fixme('a 20,000-row CSV imports with three rows skipped, whose download imports once fixed; the bank scrolls and filters', async ({
+test('a 20,000-row CSV imports with three rows skipped, whose download imports once fixed; the bank scrolls and filters', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -39,16 +48,19 @@ test.fixme('a 20,000-row CSV imports with three rows skipped, whose download imp
   await bank.openBank();
   await bank.importCsv({ name: 'bank.csv', buffer: bankCsv() });
   const counted = '19997 questions imported from bank.csv. 3 rows skipped.';
-  await expect(page.getByRole('alert').first()).toHaveText(counted, { timeout: 120_000 });
+  await expect(bank.message(counted)).toBeVisible({ timeout: 120_000 });
   await expect(bank.top().getByText(counted)).toBeVisible();
   await bank.capture('question-bank');
 
   await bank.button('Details').click();
   const details = bank.dialog('Skipped rows');
+  // Physical lines, as an editor numbers them: the header, then each row, with every
+  // two-line explanation before a row adding one (row 4000 follows 399 of them, and the
+  // bad rows replace one such row each).
   await expect(details.getByRole('listitem')).toHaveText([
-    'Line 4002: answer E is not A–D or 1–4',
-    'Line 9002: course is empty',
-    'Line 15002: option C is empty',
+    'Line 4400: answer E is not A–D or 1–4',
+    'Line 9899: course is empty',
+    'Line 16498: option C is empty',
   ]);
   await bank.capture('import-details');
   const download = page.waitForEvent('download');
@@ -69,9 +81,14 @@ test.fixme('a 20,000-row CSV imports with three rows skipped, whose download imp
   await bank.scrollToEnd();
   await expect(bank.row('No option 15000')).toBeVisible();
   await bank.search('generated question 1999');
-  // 1999 and 19990 to 19999.
-  await expect(bank.row('Generated question 19999')).toBeVisible();
-  await expect(bank.list().getByRole('button', { name: /^Generated/ })).toHaveCount(11);
+  // 1999 and 19990 to 19999, shown from the first match although the list was at its end;
+  // a tall window lets the virtual list render them all.
+  const matches = bank.list().getByRole('button', { name: /^Generated/ });
+  await expect(matches.first()).toHaveAccessibleName(/^Generated question 1999 /);
+  await page.setViewportSize({ width: 1440, height: 2000 });
+  await expect(matches).toHaveCount(11);
+  await expect(matches.last()).toHaveAccessibleName(/^Generated question 19999 /);
+  await page.setViewportSize(desktopViewport);
   await bank.search('   ');
   await expect(bank.row('Generated question 1')).toBeVisible();
   expect(errors).toEqual([]);
@@ -80,15 +97,12 @@ test.fixme('a 20,000-row CSV imports with three rows skipped, whose download imp
 test('a question edited and deleted; a double click on Good records one attempt', async ({
   page,
 }) => {
-  await seedApp(page, {
+  const pages = await enterWith(page, {
     questions: [
       { course: 'Physics', question: 'What is heat?' },
       { course: 'Physics', question: 'What is work?' },
     ],
   });
-  await openEntryScreen(page);
-  await enterAsGuest(page);
-  const pages = new QuestionPages(page);
   await pages.openBank();
   await pages.row('What is heat?').click();
   await pages.expectPage('Edit Question');
@@ -118,27 +132,24 @@ test('a question edited and deleted; a double click on Good records one attempt'
   ]);
 });
 
-test('lab to exam: a double-clicked Submit stores one result, listed in Reports', async ({
+test('lab to exam: a double-clicked Submit stores one result, listed in Reports and in the progress detail', async ({
   page,
 }) => {
-  await seedApp(page, {
+  const pages = await enterWith(page, {
     questions: [
       { course: 'Chemistry', question: 'Which gas is inert?' },
       { course: 'Chemistry', question: 'Which bond is strongest?' },
       { course: 'Chemistry', question: 'Which acid is weak?' },
     ],
   });
-  await openEntryScreen(page);
-  await enterAsGuest(page);
-  const pages = new QuestionPages(page);
+  await pages.openProgressDetail();
+  await expect(pages.top().getByText('Not measured').first()).toBeVisible();
+  await pages.dashboard.pressOnPage('Back');
+
   await pages.openLab();
   await pages.capture('assessment-lab');
-  await pages.button('Generate Assessment').click();
-  await pages.expectPage('Exam Workspace');
-  for (let question = 1; question <= 3; question += 1) {
-    await pages.top().getByRole('radio').first().click();
-    if (question < 3) await pages.button('Next Question').click();
-  }
+  await pages.startExamAndAnswer();
+  await pages.answerToTheEnd();
   await pages.capture('exam');
   await pages.button('Submit').dblclick();
   const result = pages.dialog('Assessment complete');
@@ -157,4 +168,98 @@ test('lab to exam: a double-clicked Submit stores one result, listed in Reports'
   await pages.capture('lab-reports');
   await pages.top().getByRole('tab', { name: 'My Assessments' }).click();
   await expect(pages.top().getByRole('tabpanel').getByText('Chemistry')).toHaveCount(1);
+  await pages.dashboard.pressOnPage('Back');
+
+  // The stored result is evidence now: the detail page measures readiness.
+  await pages.openProgressDetail();
+  await expect(pages.top().getByText(/Varkel has \d+ recorded answers? across/)).toBeVisible();
+  await expect(pages.top().getByText('Not measured')).toHaveCount(0);
+  await pages.capture('progress-detail');
+});
+
+test('an exam left by a reload or by Back stores nothing; the reload asks first', async ({
+  page,
+}) => {
+  const pages = await enterWith(page, {
+    questions: [
+      { course: 'Chemistry', question: 'Which gas is inert?' },
+      { course: 'Chemistry', question: 'Which acid is weak?' },
+    ],
+  });
+  await pages.openLab();
+  await pages.startExamAndAnswer();
+
+  // With an answer given, the browser asks before the page goes; leaving ends the exam.
+  const asked = page.waitForEvent('dialog').then(async (dialog) => {
+    const type = dialog.type();
+    await dialog.accept();
+    return type;
+  });
+  await page.reload();
+  expect(await asked).toBe('beforeunload');
+  await expect(page.getByRole('heading', { name: 'Exam Workspace' })).toHaveCount(0);
+  // The app starts again at its entry, as after any reload, and the guest lands on Home.
+  await enterAsGuest(page);
+  await pages.dashboard.expectSection('Home');
+
+  // Back inside the app closes the exam without asking.
+  let dialogs = 0;
+  page.on('dialog', () => void (dialogs += 1));
+  await pages.openLab();
+  await pages.startExamAndAnswer();
+  await pages.dashboard.pressOnPage('Back');
+  await pages.expectPage('Assessment Lab');
+  expect(dialogs).toBe(0);
+
+  for (const tab of ['My Assessments', 'Reports'] as const) {
+    await pages.top().getByRole('tab', { name: tab }).click();
+    await expect(pages.top().getByText(/^No (assessments|reports) yet$/)).toBeVisible();
+  }
+});
+
+test('the question and practice pages in the dark theme', async ({ page }) => {
+  test.setTimeout(120_000);
+  const pages = await enterWith(page, {
+    questions: [
+      { course: 'Chemistry', question: 'Which gas is inert?' },
+      { course: 'Chemistry', question: 'Which acid is weak?' },
+    ],
+    workspace: { darkMode: true },
+  });
+  await pages.openBank();
+  const csv = [header, 'Chemistry,Which metal is liquid?,Iron,Mercury,Tin,Lead,B,,Metals'];
+  csv.push('Chemistry,Which ion is basic?,a,b,c,d,yes,,Ions');
+  await pages.importCsv({ name: 'dark.csv', buffer: Buffer.from(csv.join('\n'), 'utf8') });
+  await expect(pages.message('1 question imported from dark.csv. 1 row skipped.')).toBeVisible();
+  await pages.capture('question-bank', 'dark');
+  await pages.button('Details').click();
+  const details = pages.dialog('Skipped rows');
+  await expect(details.getByRole('listitem')).toHaveText(['Line 3: answer yes is not A–D or 1–4']);
+  await pages.capture('import-details', 'dark');
+  await details.getByRole('button', { name: 'Close' }).click();
+  await pages.row('Which metal is liquid?').click();
+  await pages.expectPage('Edit Question');
+  await pages.capture('question-editor', 'dark');
+  await pages.dashboard.pressOnPage('Back');
+  await pages.dashboard.pressOnPage('Back');
+
+  await pages.openFlashcards();
+  await pages.capture('flashcards', 'dark');
+  await pages.dashboard.pressOnPage('Back');
+
+  await pages.openLab();
+  await pages.capture('assessment-lab', 'dark');
+  await pages.startExamAndAnswer();
+  await pages.capture('exam', 'dark');
+  await pages.answerToTheEnd();
+  await pages.button('Submit').click();
+  const result = pages.dialog('Assessment complete');
+  await expect(result).toBeVisible();
+  await pages.capture('exam-result', 'dark');
+  await result.getByRole('button', { name: 'Done' }).click();
+  await pages.expectPage('Assessment Lab');
+  await pages.dashboard.pressOnPage('Back');
+
+  await pages.openProgressDetail();
+  await pages.capture('progress-detail', 'dark');
 });

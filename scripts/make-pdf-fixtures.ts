@@ -1,6 +1,7 @@
 // Makes the lecture pipeline's PDF fixtures in test/fixtures/pdf (a lecture with contents page,
-// numbered headings and bullets; scanned pages; encrypted ones; a damaged one) and its benchmark's
-// large lectures, the same bytes on every run. Run: npx tsx scripts/make-pdf-fixtures.ts
+// numbered headings and bullets; scanned pages; encrypted ones; a damaged one), its benchmark's
+// large lectures and a textbook-like lecture for the browser tests (written on demand, never
+// committed), the same bytes on every run. Run: npx tsx scripts/make-pdf-fixtures.ts
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -16,6 +17,7 @@ import {
   PDFNumber,
   PDFRawStream,
   PDFString,
+  rgb,
   StandardFonts,
 } from 'pdf-lib';
 import { seededRandom } from './seeded-random';
@@ -102,6 +104,10 @@ class _Writer {
   readonly #measureOnly: boolean;
   #page: PDFPage | undefined;
   #open = false;
+  /** Drawn small above a rule at the top of every page begun while it is set. */
+  runningHeader: string | undefined;
+  /** The font for Greek letters and math signs in formulas, which Helvetica cannot encode. */
+  symbol: PDFFont | undefined;
   #y = 0;
   #pageCount = 0;
 
@@ -122,6 +128,17 @@ class _Writer {
     this.#open = true;
     this.#pageCount++;
     this.#y = _pageSize[1] - _margin;
+    if (this.runningHeader !== undefined) this.#drawRunningHeader(this.runningHeader);
+  }
+
+  #drawRunningHeader(text: string): void {
+    const y = _pageSize[1] - _margin / 2 - 8;
+    this.#page?.drawText(text, { x: _margin, y, size: 8, font: this.#font });
+    this.#page?.drawLine({
+      start: { x: _margin, y: y - 5 },
+      end: { x: _pageSize[0] - _margin, y: y - 5 },
+      thickness: 0.5,
+    });
   }
 
   /** Draws the page number at the foot of the current page, after its content. */
@@ -165,6 +182,107 @@ class _Writer {
     this.#y -= _lineHeight * lines;
   }
 
+  /** A table under its caption: a bold header row and rules between the rows, kept on one page. */
+  table(caption: string, columns: readonly string[], rows: readonly (readonly string[])[]): void {
+    this.#ensureRoom(rows.length + 3);
+    this.#draw(caption, _margin, 10, this.#bold);
+    const width = _pageSize[0] - 2 * _margin;
+    const rule = () =>
+      this.#page?.drawLine({
+        start: { x: _margin, y: this.#y + _bodySize + 1 },
+        end: { x: _margin + width, y: this.#y + _bodySize + 1 },
+        thickness: 0.6,
+      });
+    const row = (cells: readonly string[], font: PDFFont) => {
+      rule();
+      cells.forEach((cell, i) => {
+        const x = _margin + 4 + (i * width) / columns.length;
+        this.#page?.drawText(cell, { x, y: this.#y, size: 10, font });
+      });
+      this.#y -= _lineHeight;
+    };
+    row(columns, this.#bold);
+    for (const cells of rows) row(cells, this.#font);
+    rule();
+    this.#y -= _lineHeight * 0.5;
+  }
+
+  /** A framed plot with labelled axes and a curve, its caption below, kept on one page. */
+  figure(caption: string, curve: readonly number[]): void {
+    const height = 150;
+    const boxWidth = 360;
+    this.#ensureRoom(Math.ceil(height / _lineHeight) + 3);
+    const left = (_pageSize[0] - boxWidth) / 2;
+    const bottom = this.#y - height;
+    this.#page?.drawRectangle({
+      x: left,
+      y: bottom,
+      width: boxWidth,
+      height,
+      borderWidth: 0.8,
+      borderColor: rgb(0, 0, 0),
+    });
+    const plot = { x: left + 30, y: bottom + 24, width: boxWidth - 50, height: height - 40 };
+    this.#page?.drawLine({
+      start: { x: plot.x, y: plot.y },
+      end: { x: plot.x + plot.width, y: plot.y },
+      thickness: 0.8,
+    });
+    this.#page?.drawLine({
+      start: { x: plot.x, y: plot.y },
+      end: { x: plot.x, y: plot.y + plot.height },
+      thickness: 0.8,
+    });
+    this.#page?.drawText('V', {
+      x: plot.x + plot.width - 6,
+      y: bottom + 8,
+      size: 8,
+      font: this.#font,
+    });
+    this.#page?.drawText('p', {
+      x: left + 12,
+      y: plot.y + plot.height - 8,
+      size: 8,
+      font: this.#font,
+    });
+    const step = plot.width / (curve.length - 1);
+    for (let i = 1; i < curve.length; i++) {
+      this.#page?.drawLine({
+        start: { x: plot.x + (i - 1) * step, y: plot.y + curve[i - 1]! * plot.height },
+        end: { x: plot.x + i * step, y: plot.y + curve[i]! * plot.height },
+        thickness: 1.2,
+        color: rgb(0.1, 0.2, 0.6),
+      });
+    }
+    this.#y = bottom - _lineHeight;
+    const width = this.#font.widthOfTextAtSize(caption, 9);
+    this.#draw(caption, (_pageSize[0] - width) / 2, 9);
+    this.#y -= _lineHeight * 0.5;
+  }
+
+  /** A displayed formula, centred, Greek letters and math signs in the symbol font, its number at the right. */
+  formula(text: string, number: string): void {
+    this.#ensureRoom(2);
+    const runs = _formulaRuns(text).map((run) => ({
+      text: run.text,
+      font: run.symbol && this.symbol ? this.symbol : this.#font,
+    }));
+    const width = runs.reduce(
+      (sum, run) => sum + run.font.widthOfTextAtSize(run.text, _bodySize),
+      0,
+    );
+    let x = (_pageSize[0] - width) / 2;
+    this.#y -= _lineHeight * 0.3;
+    for (const run of runs) {
+      this.#page?.drawText(run.text, { x, y: this.#y, size: _bodySize, font: run.font });
+      x += run.font.widthOfTextAtSize(run.text, _bodySize);
+    }
+    const label = `(${number})`;
+    const labelX = _pageSize[0] - _margin - this.#font.widthOfTextAtSize(label, _bodySize);
+    this.#draw(label, labelX, _bodySize);
+    this.#y -= _lineHeight * 0.5;
+  }
+
   #draw(text: string, x: number, size: number, font = this.#font): void {
     this.#page?.drawText(text, { x, y: this.#y, size, font });
     this.#y -= size >= 14 ? size * 1.4 : _lineHeight;
@@ -187,6 +305,20 @@ class _Writer {
     if (line !== '') lines.push(line);
     return lines;
   }
+}
+
+const _symbolSigns = new Set('ΔδηΣσ−≤≥∫×πρθ∂α');
+
+/** A formula cut into runs of plain text and runs of signs the symbol font draws. */
+function _formulaRuns(text: string): { text: string; symbol: boolean }[] {
+  const runs: { text: string; symbol: boolean }[] = [];
+  for (const char of text) {
+    const symbol = _symbolSigns.has(char);
+    const last = runs.at(-1);
+    if (last && last.symbol === symbol) last.text += char;
+    else runs.push({ text: char, symbol });
+  }
+  return runs;
 }
 
 async function _newDocument(title: string): Promise<PDFDocument> {
@@ -311,6 +443,236 @@ export async function makeGeneratedLecturePdf(pages: number, seed = 7): Promise<
     sectionPages += added;
   }
   return makeLecturePdf(title, sections);
+}
+
+type _BookBlock =
+  | { readonly kind: 'paragraph'; readonly text: string }
+  | { readonly kind: 'bullets'; readonly items: readonly string[] }
+  | {
+      readonly kind: 'table';
+      readonly caption: string;
+      readonly columns: readonly string[];
+      readonly rows: readonly (readonly string[])[];
+    }
+  | { readonly kind: 'figure'; readonly caption: string; readonly curve: readonly number[] }
+  | { readonly kind: 'formula'; readonly text: string; readonly number: string };
+
+interface _BookSection {
+  readonly title: string;
+  readonly blocks: readonly _BookBlock[];
+}
+
+interface _BookChapter {
+  readonly title: string;
+  readonly sections: readonly _BookSection[];
+}
+
+const _bookTitle = 'Applied Thermodynamics';
+const _referenceCount = 24;
+const _formulas = [
+  'ΔU = Q − W',
+  'η = 1 − Tc / Th',
+  'ΔS ≥ ∫ δQ / T',
+  'p V = n R T',
+  'Q = m cp ΔT',
+  'W = ∫ p dV',
+  'ρ = m / V',
+  'q = −k ∂T / ∂x',
+];
+const _surnames = 'Adler Brandt Castell Dorn Ekberg Falk Grau Hale Ivers Jansen Kerr Lund'.split(
+  ' ',
+);
+
+function _bookChapter(random: () => number, index: number): _BookChapter {
+  const number = index + 1;
+  const qualifier = ['', 'Applications of ', 'Further '][Math.floor(index / _subjects.length) % 3]!;
+  const word = () => _vocabulary[Math.floor(random() * _vocabulary.length)]!;
+  const cite = () => ` [${1 + Math.floor(random() * _referenceCount)}]`;
+  const paragraph = (): _BookBlock => {
+    const sentences = Array.from({ length: 4 + Math.floor(random() * 4) }, () => _sentence(random));
+    // Some sentences end with a citation of the references, as textbook prose does.
+    if (random() < 0.4)
+      sentences[sentences.length - 1] = sentences.at(-1)!.replace(/\.$/, `${cite()}.`);
+    return { kind: 'paragraph', text: sentences.join(' ') };
+  };
+  let tables = 0;
+  let figures = 0;
+  let formulas = 0;
+  const sections: _BookSection[] = [];
+  for (let k = 1; k <= 6; k++) {
+    const blocks: _BookBlock[] = [];
+    for (let b = 0; b < 6; b++) {
+      blocks.push(paragraph());
+      if (b === 1) {
+        formulas++;
+        blocks.push({
+          kind: 'formula',
+          text: _formulas[Math.floor(random() * _formulas.length)]!,
+          number: `${number}.${formulas}`,
+        });
+      }
+      if (b === 3 && k % 2 === 0) {
+        tables++;
+        blocks.push({
+          kind: 'table',
+          caption: `Table ${number}.${tables}: ${_capitalised(word())} ${word()} at ${k * 100} kPa`,
+          columns: ['State', 'T (K)', 'p (kPa)', 'v (m3/kg)', 'h (kJ/kg)'],
+          rows: Array.from({ length: 5 }, (_, r) => [
+            String(r + 1),
+            (300 + Math.floor(random() * 500)).toString(),
+            (k * 100 + r * 25).toString(),
+            (random() * 2).toFixed(4),
+            (1000 + random() * 2500).toFixed(1),
+          ]),
+        });
+      }
+      if (b === 3 && k % 2 === 1) {
+        figures++;
+        const start = 0.3 + random() * 0.6;
+        const rate = 0.5 + random() * 2;
+        blocks.push({
+          kind: 'figure',
+          caption: `Figure ${number}.${figures}: ${_capitalised(word())} ${word()} against volume`,
+          curve: Array.from({ length: 24 }, (_, i) => start / (1 + (i * rate) / 10)),
+        });
+      }
+      if (b === 4) blocks.push({ kind: 'bullets', items: [0, 1, 2].map(() => _sentence(random)) });
+    }
+    sections.push({ title: `${_capitalised(word())} ${word()} and ${word()}`, blocks });
+  }
+  return { title: `${qualifier}${_subjects[index % _subjects.length]!}`, sections };
+}
+
+function _bookReferences(random: () => number): string[] {
+  return Array.from({ length: _referenceCount }, (_, i) => {
+    const author = _surnames[i % _surnames.length]!;
+    const initial = String.fromCharCode(65 + Math.floor(random() * 26));
+    const year = 1975 + Math.floor(random() * 48);
+    const words = Array.from(
+      { length: 4 },
+      () => _vocabulary[Math.floor(random() * _vocabulary.length)]!,
+    );
+    return `[${i + 1}] ${author}, ${initial}. (${year}). ${_capitalised(words.join(' '))}. Meridian Press.`;
+  });
+}
+
+/** Where each chapter and section starts, for the contents pages. */
+interface _BookPages {
+  readonly chapters: number[];
+  readonly sections: number[][];
+  references: number;
+}
+
+function _layOutBookContents(
+  writer: _Writer,
+  chapters: readonly _BookChapter[],
+  pages?: _BookPages,
+) {
+  writer.runningHeader = undefined;
+  writer.newPage();
+  writer.line(_bookTitle, 22, true);
+  writer.line('Lecture notes for the second-year course', 12);
+  writer.gap(1);
+  writer.line('Contents', 14, true);
+  const at = (page: number | undefined) => String(page ?? 0);
+  chapters.forEach((chapter, i) => {
+    writer.line(
+      `${i + 1} ${chapter.title} .................... ${at(pages?.chapters[i])}`,
+      _bodySize,
+      true,
+    );
+    chapter.sections.forEach((section, k) => {
+      writer.line(
+        `    ${i + 1}.${k + 1} ${section.title} .......... ${at(pages?.sections[i]?.[k])}`,
+      );
+    });
+  });
+  writer.line(`References .................... ${at(pages?.references)}`, _bodySize, true);
+}
+
+/** Lays a chapter out from a new page; returns the pages (counted by the writer) its sections start on. */
+function _layOutBookChapter(writer: _Writer, index: number, chapter: _BookChapter): number[] {
+  writer.runningHeader = `${_bookTitle}  ·  Chapter ${index + 1}: ${chapter.title}`;
+  writer.newPage();
+  writer.heading(`${index + 1} ${chapter.title}`, 18);
+  const starts: number[] = [];
+  chapter.sections.forEach((section, k) => {
+    writer.heading(`${index + 1}.${k + 1} ${section.title}`, 14);
+    starts.push(writer.pageCount);
+    for (const block of section.blocks) {
+      if (block.kind === 'paragraph') writer.paragraph(block.text);
+      else if (block.kind === 'bullets')
+        for (const item of block.items) writer.paragraph(item, true);
+      else if (block.kind === 'table') writer.table(block.caption, block.columns, block.rows);
+      else if (block.kind === 'figure') writer.figure(block.caption, block.curve);
+      else writer.formula(block.text, block.number);
+    }
+  });
+  return starts;
+}
+
+function _layOutBookReferences(writer: _Writer, references: readonly string[]): void {
+  writer.runningHeader = `${_bookTitle}  ·  References`;
+  writer.newPage();
+  writer.heading('References', 18);
+  for (const reference of references) writer.paragraph(reference);
+}
+
+/**
+ * A textbook-like lecture of about `pages` pages, as a course's notes look: a title page with
+ * contents (chapters and numbered sections with their pages), numbered chapters each from a new
+ * page under a running header, page numbers at the foot, prose citing the references, bullet
+ * lists, numbered formulas, captioned tables and figures, and a list of references at the end.
+ */
+export async function makeTextbookLecturePdf(pages: number, seed = 11): Promise<Uint8Array> {
+  const random = seededRandom(seed);
+  const references = _bookReferences(random);
+  const document = await _newDocument(_bookTitle);
+  const fonts = await _fonts(document);
+  const symbol = await document.embedFont(StandardFonts.Symbol);
+  const writer = (measureOnly: boolean) => {
+    const made = new _Writer(document, fonts.regular, fonts.bold, measureOnly);
+    made.symbol = symbol;
+    return made;
+  };
+  const measure = (layOut: (w: _Writer) => void) => {
+    const w = writer(true);
+    layOut(w);
+    return w.pageCount;
+  };
+  // Chapters start pages of their own, so the pages add up chapter by chapter.
+  const referencePages = measure((w) => _layOutBookReferences(w, references));
+  const chapters: _BookChapter[] = [];
+  const chapterPages: number[] = [];
+  for (;;) {
+    const chapter = _bookChapter(random, chapters.length);
+    const added = measure((w) => _layOutBookChapter(w, chapters.length, chapter));
+    const contents = measure((w) => _layOutBookContents(w, [...chapters, chapter]));
+    const total = contents + chapterPages.reduce((a, b) => a + b, 0) + added + referencePages;
+    if (chapters.length > 0 && total > pages) break;
+    chapters.push(chapter);
+    chapterPages.push(added);
+  }
+  // The contents' page numbers: each chapter after the contents and the chapters before it.
+  const contentsPages = measure((w) => _layOutBookContents(w, chapters));
+  const where: _BookPages = { chapters: [], sections: [], references: 0 };
+  let next = contentsPages + 1;
+  chapters.forEach((chapter, i) => {
+    const starts = (() => {
+      const w = writer(true);
+      return _layOutBookChapter(w, i, chapter);
+    })();
+    where.chapters.push(next);
+    where.sections.push(starts.map((start) => next + start - 1));
+    next += chapterPages[i]!;
+  });
+  where.references = next;
+  const final = writer(false);
+  _layOutBookContents(final, chapters, where);
+  chapters.forEach((chapter, i) => _layOutBookChapter(final, i, chapter));
+  _layOutBookReferences(final, references);
+  final.finish();
+  return document.save({ useObjectStreams: false });
 }
 
 /** A PNG of grey noise-like stripes, standing in for a scanned page. */

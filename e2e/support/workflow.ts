@@ -104,6 +104,13 @@ export class CoursePages extends WorkflowPages {
     await settled(this.page.getByLabel('Choose a photo'));
   }
 
+  /** The photo sheet of a new course, from the dashboard. */
+  async openNewCoursePhotoSheet(): Promise<void> {
+    await this.open();
+    await this.startAdding();
+    await this.openPhotoSheet();
+  }
+
   photoEntry(name: string | RegExp): Locator {
     return this.page.getByLabel('Choose a photo').getByRole('button', { name });
   }
@@ -278,12 +285,16 @@ export class LecturePages extends WorkflowPages {
   }
 }
 
-/** A generated lecture of about 300 pages, written to a temporary folder for this run only. */
+/**
+ * A textbook-like lecture of about 300 pages (contents, numbered chapters, running headers, page
+ * numbers, tables, captioned figures, formulas, references), written to a temporary folder for
+ * this run only.
+ */
 export async function longLecturePdf(): Promise<{ name: string; buffer: Buffer }> {
-  const { makeGeneratedLecturePdf } = await import('../../scripts/make-pdf-fixtures');
+  const { makeTextbookLecturePdf } = await import('../../scripts/make-pdf-fixtures');
   const folder = mkdtempSync(join(tmpdir(), 'varkel-lecture-'));
   const path = join(folder, 'Applied Thermodynamics.pdf');
-  writeFileSync(path, await makeGeneratedLecturePdf(300));
+  writeFileSync(path, await makeTextbookLecturePdf(300));
   return { name: 'Applied Thermodynamics.pdf', buffer: readFileSync(path) };
 }
 
@@ -300,7 +311,8 @@ export class QuestionPages extends WorkflowPages {
 
   row(question: string): Locator {
     const escaped = question.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    return this.list().getByRole('button', { name: new RegExp(`^${escaped}`) });
+    // The row's name is the question followed by its course line.
+    return this.list().getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) });
   }
 
   /** Imports a CSV file through the bank's import control. */
@@ -332,5 +344,29 @@ export class QuestionPages extends WorkflowPages {
   async openLab(): Promise<void> {
     await this.fromStudy(/Start assessment/, true);
     await this.expectPage('Assessment Lab');
+  }
+
+  /** Generates an assessment in the lab and answers its first question with its first option. */
+  async startExamAndAnswer(): Promise<void> {
+    await this.button('Generate Assessment').click();
+    await this.expectPage('Exam Workspace');
+    await this.top().getByRole('radio').first().click();
+  }
+
+  /** Answers the rest of the exam, each question with its first option, up to the last one. */
+  async answerToTheEnd(): Promise<void> {
+    const next = this.button('Next Question');
+    while (await next.isVisible()) {
+      await next.click();
+      await this.top().getByRole('radio').first().click();
+    }
+  }
+
+  /** The progress detail page, from the Progress section's weak areas ("View all"). */
+  async openProgressDetail(): Promise<void> {
+    await this.dashboard.goTo('Progress');
+    await this.dashboard.expectSection('Progress');
+    await this.page.getByRole('button', { name: 'View all', exact: true }).first().click();
+    await this.expectPage('Progress');
   }
 }

@@ -5,7 +5,7 @@ import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
-import { Box, Button, Chip, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import { BoxStore } from '../../../core/record-store/box-store';
 import type { ExamResultModel } from '../../../models/exam-result-model';
@@ -13,6 +13,7 @@ import type { QuestionModel } from '../../../models/question-model';
 import { usePageLayer } from '../../../shared/layers/varkel-layer-root';
 import { useBoxVersion } from '../../../shared/use-box-version';
 import {
+  L97ChoiceChip,
   L97Card,
   L97Empty,
   L97FormLabel,
@@ -69,12 +70,10 @@ export function Locked97AssessmentLabPage({
       <L97SectionTitle text="Create Assessment" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {_kinds.map((label, index) => (
-          <Chip
+          <L97ChoiceChip
             key={label}
             label={label}
-            color={kind === index ? 'primary' : 'default'}
-            variant={kind === index ? 'filled' : 'outlined'}
-            aria-pressed={kind === index}
+            selected={kind === index}
             onClick={() => setKind(index)}
           />
         ))}
@@ -136,18 +135,14 @@ export function Locked97AssessmentLabPage({
             </Box>
           </Box>
           <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
-            <Chip
+            <L97ChoiceChip
               label="Include Explanations"
-              color={includeExplanations ? 'primary' : 'default'}
-              variant={includeExplanations ? 'filled' : 'outlined'}
-              aria-pressed={includeExplanations}
+              selected={includeExplanations}
               onClick={() => setIncludeExplanations((value) => !value)}
             />
-            <Chip
+            <L97ChoiceChip
               label="Show Solutions"
-              color={showSolutions ? 'primary' : 'default'}
-              variant={showSolutions ? 'filled' : 'outlined'}
-              aria-pressed={showSolutions}
+              selected={showSolutions}
               onClick={() => setShowSolutions((value) => !value)}
             />
           </Stack>

@@ -105,7 +105,7 @@ export function Locked97ExamWorkspacePage({
         <Typography
           role="timer"
           aria-label="Time taken"
-          sx={{ fontWeight: 900, color: '#C62828', fontVariantNumeric: 'tabular-nums' }}
+          sx={{ fontWeight: 900, color: p.dangerText, fontVariantNumeric: 'tabular-nums' }}
         >
           {formatDuration(state.elapsedMs)}
         </Typography>
@@ -216,7 +216,7 @@ export function Locked97ExamWorkspacePage({
             })}
           </Stack>
           {state.failure ? (
-            <Typography role="alert" sx={{ color: '#C62828' }}>
+            <Typography role="alert" sx={{ color: p.dangerText }}>
               {state.failure}
             </Typography>
           ) : null}

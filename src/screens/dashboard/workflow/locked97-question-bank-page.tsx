@@ -13,7 +13,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   Dialog,
   DialogActions,
   DialogContent,
@@ -28,8 +27,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useId, useMemo, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { importCountMessage, skippedRowsCsv } from '../../../core/question-csv';
 import { BoxStore } from '../../../core/record-store/box-store';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
@@ -42,7 +41,7 @@ import { useBoxVersion } from '../../../shared/use-box-version';
 import { useStillShown } from '../../../shared/use-still-shown';
 import { useConfirmDelete } from './confirm-delete';
 import { Locked97QuestionEditorPage } from './locked97-question-editor-page';
-import { L97Empty, L97Scaffold, useL97Palette } from './page-kit';
+import { L97ChoiceChip, L97Empty, L97Scaffold, useL97Palette } from './page-kit';
 import {
   bankCourses,
   bankEmptyMessage,
@@ -91,6 +90,11 @@ export function Locked97QuestionBankPage({
     () => all.filter((question) => matchesBankFilter(question, query, courseFilter)),
     [all, query, courseFilter],
   );
+  // A new search or course shows its first matches, not the place the old list was scrolled to.
+  const listRef = useRef<VirtuosoHandle>(null);
+  useEffect(() => {
+    listRef.current?.scrollToIndex(0);
+  }, [query, courseFilter]);
 
   const showEditor = (question?: QuestionModel) =>
     pushPage(<Locked97QuestionEditorPage question={question} />);
@@ -209,14 +213,11 @@ export function Locked97QuestionBankPage({
               sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, flex: '0 0 auto' }}
             >
               {[undefined, ...courses].map((course) => {
-                const selected = course === courseFilter;
                 return (
-                  <Chip
+                  <L97ChoiceChip
                     key={course ?? '\u0000all'}
                     label={course ?? 'All'}
-                    aria-pressed={selected}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
+                    selected={course === courseFilter}
                     onClick={() => setCourseFilter(course)}
                   />
                 );
@@ -234,7 +235,11 @@ export function Locked97QuestionBankPage({
               <Typography sx={{ flex: 1, fontSize: 12, color: p.mutedText }}>
                 {importCountMessage(report.stored, report.fileName, report.rejected.length)}
               </Typography>
-              <Button size="small" onClick={() => setDetailsOpen(true)}>
+              <Button
+                size="small"
+                onClick={() => setDetailsOpen(true)}
+                sx={{ color: p.accentText }}
+              >
                 Details
               </Button>
             </Stack>
@@ -250,6 +255,7 @@ export function Locked97QuestionBankPage({
               />
             ) : (
               <Virtuoso
+                ref={listRef}
                 data={shown}
                 aria-label="Questions"
                 style={{ height: '100%' }}
@@ -370,6 +376,8 @@ function QuestionRow({
             minWidth: 0,
             display: 'flex',
             alignItems: 'flex-start',
+            // ButtonBase centres its content, which would indent short questions further.
+            justifyContent: 'flex-start',
             gap: 1.5,
             p: '14px',
             textAlign: 'start',

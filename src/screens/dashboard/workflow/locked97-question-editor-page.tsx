@@ -1,7 +1,7 @@
 // The question editor: one multiple-choice question with four options written, changed or
 // deleted. The form is filled once from the question; a save that fails puts the record's
 // former values back, says so, and keeps the form with what was typed.
-import { Box, Button, Chip, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import { BoxStore } from '../../../core/record-store/box-store';
 import { QuestionModel } from '../../../models/question-model';
@@ -11,7 +11,13 @@ import { VarkelMessages } from '../../../shared/message-bar';
 import { useBoxVersion } from '../../../shared/use-box-version';
 import { useStillShown } from '../../../shared/use-still-shown';
 import { useConfirmDelete } from './confirm-delete';
-import { L97FormLabel, L97LabelledField, L97Scaffold, L97SegmentedTabs } from './page-kit';
+import {
+  L97ChoiceChip,
+  L97FormLabel,
+  L97LabelledField,
+  L97Scaffold,
+  L97SegmentedTabs,
+} from './page-kit';
 import { checkQuestionForm, questionFormFor, type QuestionForm } from './question-bank-rules';
 
 export interface Locked97QuestionEditorPageProps {
@@ -203,13 +209,11 @@ export function Locked97QuestionEditorPage({
               sx={{ gap: 1, mt: '7px' }}
             >
               {_letters.map((letter, index) => (
-                <Chip
+                <L97ChoiceChip
                   key={letter}
                   role="radio"
-                  aria-checked={form.answer === index}
                   label={letter}
-                  color={form.answer === index ? 'primary' : 'default'}
-                  variant={form.answer === index ? 'filled' : 'outlined'}
+                  selected={form.answer === index}
                   onClick={() => change({ answer: index })}
                 />
               ))}
@@ -232,13 +236,11 @@ export function Locked97QuestionEditorPage({
               sx={{ gap: 1, mt: '7px' }}
             >
               {_difficulties.map(([value, label]) => (
-                <Chip
+                <L97ChoiceChip
                   key={value}
                   role="radio"
-                  aria-checked={form.difficulty === value}
                   label={label}
-                  color={form.difficulty === value ? 'primary' : 'default'}
-                  variant={form.difficulty === value ? 'filled' : 'outlined'}
+                  selected={form.difficulty === value}
                   onClick={() => change({ difficulty: value })}
                 />
               ))}

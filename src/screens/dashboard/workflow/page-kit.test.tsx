@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
-import { L97Empty, L97SegmentedTabs, l97Palette } from './page-kit';
+import { L97ChoiceChip, L97Empty, L97SegmentedTabs, l97Palette } from './page-kit';
 
 describe('workflow page kit', () => {
   afterEach(cleanup);
@@ -24,6 +24,23 @@ describe('workflow page kit', () => {
       />,
     );
     expect(screen.queryAllByRole('button')).toHaveLength(shown ? 1 : 0);
+  });
+
+  it.each([
+    ['radio' as const, 'radio', 'aria-checked'],
+    [undefined, 'button', 'aria-pressed'],
+  ])('a choice chip with role %s is a %s stating %s', (role, shownRole, state) => {
+    const onClick = vi.fn();
+    render(
+      <>
+        <L97ChoiceChip label="On" selected onClick={onClick} role={role} />
+        <L97ChoiceChip label="Off" selected={false} onClick={onClick} role={role} />
+      </>,
+    );
+    expect(screen.getByRole(shownRole, { name: 'On' }).getAttribute(state)).toBe('true');
+    fireEvent.click(screen.getByRole(shownRole, { name: 'Off' }));
+    expect(screen.getByRole(shownRole, { name: 'Off' }).getAttribute(state)).toBe('false');
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   Box,
   Button,
   ButtonBase,
+  Chip,
   IconButton,
   Paper,
   Stack,
@@ -38,6 +39,8 @@ export interface L97Palette {
   readonly pendingText: string;
   /** Accent for text on the page's surface (the violet reads 2.75:1 on the dark surface). */
   readonly accentText: string;
+  /** Red for text: the exam clock and failures (the light red reads 3.1:1 on the dark surface). */
+  readonly dangerText: string;
   readonly headingInk: string;
   readonly formLabelInk: string;
   readonly tabTrack: string;
@@ -59,6 +62,7 @@ export function l97Palette(dark: boolean = VarkelDesign.isDark): L97Palette {
     pending: '#D97706',
     pendingText: dark ? '#D97706' : '#B56000',
     accentText: dark ? '#9C84FF' : '#5B2EFF',
+    dangerText: dark ? '#EB433E' : '#C62828',
     // The dark-mode inks would read 1.1:1 and 1.3:1 on the dark surface; they take the body ink.
     headingInk: dark ? '#E2E8F0' : '#1A1B47',
     formLabelInk: dark ? '#E2E8F0' : '#24254F',
@@ -401,6 +405,37 @@ export function L97MenuRow({ icon, title, subtitle, onTap }: L97MenuRowProps): R
       </Box>
       <ChevronRightRounded aria-hidden sx={{ color: p.mutedMark }} />
     </ButtonBase>
+  );
+}
+
+export interface L97ChoiceChipProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onClick: () => void;
+  /** "radio" inside a radio group (aria-checked); without it the chip is a toggle (aria-pressed). */
+  readonly role?: 'radio';
+}
+
+/** A chip that shows a choice: filled in the accent when selected. */
+export function L97ChoiceChip({
+  label,
+  selected,
+  onClick,
+  role,
+}: L97ChoiceChipProps): React.JSX.Element {
+  const p = useL97Palette();
+  const state =
+    role === 'radio' ? { role, 'aria-checked': selected } : { 'aria-pressed': selected };
+  return (
+    <Chip
+      label={label}
+      {...state}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onClick}
+      // The theme's selected label keeps the violet, which reads 2.4–2.6:1 on its dark tint.
+      sx={{ '&.MuiChip-colorPrimary .MuiChip-label': { color: p.accentText } }}
+    />
   );
 }
 

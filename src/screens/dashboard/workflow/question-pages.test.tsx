@@ -80,6 +80,41 @@ describe('question bank page', () => {
     );
   });
 
+  it('disables both import controls under its progress bar until the last batch is stored', async () => {
+    const { picker, questions, mount, VarkelMessages } = await setUp();
+    const rows = Array.from({ length: 600 }, (_, i) => `Bio,Q${i},a,b,c,d,A`);
+    picker.willPick(
+      'big.csv',
+      new TextEncoder().encode(
+        ['course,question,optionA,optionB,optionC,optionD,answer', ...rows].join('\n'),
+      ),
+    );
+    const store = questions.addMany.bind(questions);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const addMany = vi.spyOn(questions, 'addMany').mockImplementation(async (values) => {
+      await held;
+      return store(values);
+    });
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Import Questions' }));
+    const controls = () =>
+      ['Import Questions', 'Import CSV questions'].map(
+        (name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled,
+      );
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toContain('Importing questions…'),
+    );
+    expect(controls()).toEqual([true, true]);
+    release();
+    await waitFor(() =>
+      expect(VarkelMessages.listenable.value?.text).toBe('600 questions imported from big.csv.'),
+    );
+    expect(addMany.mock.calls.map(([values]) => values.length)).toEqual([500, 100]);
+    expect(controls()).toEqual([false, false]);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('reports a file without question rows', async () => {
     const { picker, mount, VarkelMessages } = await setUp();
     picker.willPick('empty.csv', new TextEncoder().encode('course,question\n\n'));
