@@ -37,6 +37,26 @@ describe('stand-in backend', () => {
     expect((await fetch(`${server.url}/health`)).status).toBe(503);
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
     await server.close();
+    server = await startDevServer({ log: () => {}, control: true });
+    // Scenarios set one after another all stay; one naming an e-mail waits for that e-mail.
+    const post = (list: unknown) =>
+      fetch(`${server!.url}/__control/scenarios`, { method: 'POST', body: JSON.stringify(list) });
+    const reset = (email: string) =>
+      fetch(`${server!.url}/api/account/password-reset/request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email }),
+      });
+    const path = '/api/account/password-reset/request';
+    await post([
+      { path, email: 'Ada@Example.com ', status: 429, body: { error: 'ada' }, times: 1 },
+    ]);
+    await post([{ path, email: 'bob@example.com', status: 503, body: { error: 'bob' }, times: 1 }]);
+    expect((await reset('carol@example.com')).status).not.toBe(429);
+    expect((await reset('bob@example.com')).status).toBe(503);
+    expect((await reset('ada@example.com')).status).toBe(429);
+    expect((await reset('ada@example.com')).status).not.toBe(429);
+    await server.close();
     server = await startDevServer({ log: () => {} });
     const refused = await fetch(`${server.url}/__control/scenarios`, {
       method: 'POST',

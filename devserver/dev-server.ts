@@ -188,7 +188,7 @@ async function _handle(
   }
   const scenario: Scenario | undefined = url.pathname.startsWith('/__control')
     ? undefined
-    : state.scenarioFor(url.pathname);
+    : state.scenarioFor(url.pathname, json);
   let reply: DevReply;
   if (scenario) {
     const override = await applyScenario(scenario);

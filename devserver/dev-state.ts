@@ -24,9 +24,14 @@ export class DevState {
     return new DevState(dir, log);
   }
 
-  /** The first scenario whose path matches, used up when it has a count. */
-  scenarioFor(path: string): Scenario | undefined {
-    const index = this.scenarios.findIndex((scenario) => scenario.path === path);
+  /** The first scenario whose path (and e-mail, if it names one) matches, used up when it has a count. */
+  scenarioFor(path: string, body?: unknown): Scenario | undefined {
+    const email = _emailOf(body);
+    const index = this.scenarios.findIndex(
+      (scenario) =>
+        scenario.path === path &&
+        (scenario.email === undefined || scenario.email.trim().toLowerCase() === email),
+    );
     if (index < 0) return undefined;
     const scenario = this.scenarios[index]!;
     if (scenario.times !== undefined) {
@@ -54,4 +59,10 @@ export class DevState {
     if (!this.#slots.has(name)) this.#slots.set(name, make());
     return this.#slots.get(name) as T;
   }
+}
+
+function _emailOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const email = (body as Record<string, unknown>).email;
+  return typeof email === 'string' ? email.trim().toLowerCase() : undefined;
 }

@@ -214,12 +214,14 @@ async function atVerification(entry: AccountEntryPage): Promise<string> {
   return email;
 }
 
-async function atResetCode(entry: AccountEntryPage): Promise<void> {
+/** Reaches the reset code of a new account; returns the account's e-mail. */
+async function atResetCode(entry: AccountEntryPage): Promise<string> {
   const { email } = await createVerifiedAccount(entry.request, 'Rex Reset');
   await entry.toSignIn();
   await entry.button('Forgot password?').click();
   await entry.requestReset(email);
   await expect(entry.field('6-digit reset code')).toBeVisible();
+  return email;
 }
 
 /** A reset request answered by the stand-in as the scenario says. */
@@ -228,7 +230,9 @@ async function resetRequestAnswered(
   reply: Record<string, unknown>,
 ): Promise<void> {
   const email = uniqueEmail('scenario');
-  await scenario(entry, [{ path: '/api/account/password-reset/request', times: 1, ...reply }]);
+  await scenario(entry, [
+    { path: '/api/account/password-reset/request', times: 1, email, ...reply },
+  ]);
   await entry.toSignIn();
   await entry.button('Forgot password?').click();
   await entry.requestReset(email);
@@ -419,15 +423,16 @@ const badInputs: readonly BadInput[] = [
     message: 'The account response was incomplete.',
     view: 'recover-password',
     act: async (entry) => {
+      const email = await atResetCode(entry);
       await scenario(entry, [
         {
           path: '/api/account/password-reset/confirm',
           times: 1,
+          email,
           status: 200,
           body: { account: { id: 'acc_1', email: 'ada@example.com' } },
         },
       ]);
-      await atResetCode(entry);
       await entry.confirmReset('123456', 'brand-new-77');
     },
   },

@@ -12,6 +12,11 @@ export interface Scenario {
   readonly body?: unknown;
   /** How many requests it applies to; every request when absent. */
   readonly times?: number;
+  /**
+   * Only requests whose JSON body names this e-mail (compared trimmed and lower-cased), so a
+   * test's scenario is not used up by another test's request to the same path.
+   */
+  readonly email?: string;
 }
 
 function _isScenario(value: unknown): value is Scenario {
@@ -21,7 +26,8 @@ function _isScenario(value: unknown): value is Scenario {
     typeof record.path === 'string' &&
     (record.delayMs === undefined || typeof record.delayMs === 'number') &&
     (record.status === undefined || typeof record.status === 'number') &&
-    (record.times === undefined || typeof record.times === 'number')
+    (record.times === undefined || typeof record.times === 'number') &&
+    (record.email === undefined || typeof record.email === 'string')
   );
 }
 
@@ -41,7 +47,8 @@ export const controlRoutes: readonly DevRoute[] = [
       if (!Array.isArray(list) || !list.every(_isScenario)) {
         return { status: 400, body: { error: 'Expected a list of scenarios.' } };
       }
-      state.scenarios = [...list];
+      // Added to those already set: tests running side by side each set their own.
+      state.scenarios = [...state.scenarios, ...list];
       return { status: 200, body: { ok: true } };
     },
   },
