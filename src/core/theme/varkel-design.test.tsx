@@ -204,10 +204,13 @@ describe('VarkelDesign components', () => {
       expect(styleOf(container, '[data-testid=plain] .MuiChip-label').color).toBe(
         VarkelDesign.pairs.inkSoft[brightness],
       );
-      for (const id of ['chosen', 'pressed']) {
+      const labels = ['chosen', 'pressed'].map((id) => {
         expect(styleOf(container, `[data-testid=${id}]`).backgroundColor).toBe(behind);
-        expect(styleOf(container, `[data-testid=${id}] .MuiChip-label`).color).toBe('#5B2EFF');
-      }
+        return styleOf(container, `[data-testid=${id}] .MuiChip-label`).color;
+      });
+      // The dark label is toned until it reads on the tint (checked below).
+      expect(labels[0]).toBe(labels[1]);
+      if (brightness === 'light') expect(labels[0]).toBe('#5B2EFF');
     },
   );
 
@@ -269,6 +272,23 @@ describe('VarkelDesign components', () => {
       // Light grounds already pass with the violet itself; dark ones keep its hue.
       if (brightness === 'light') expect(color).toBe(VarkelDesign.violet);
       else expect(hueOf(color)).toBeCloseTo(hueOf(VarkelDesign.violet), 0);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    "%s: a selected chip's label reads on its tint over the canvas, a sheet and a dialog",
+    (brightness) => {
+      const { container } = show(
+        brightness,
+        <Chip data-testid="chip" color="primary" label="Biology" onClick={() => {}} />,
+      );
+      const label = styleOf(container, '[data-testid=chip] .MuiChip-label').color;
+      const fill = styleOf(container, '[data-testid=chip]').backgroundColor;
+      for (const ground of ['canvas', 'surface', 'surfaceMuted'] as const) {
+        const tint = VarkelDesign.composite(fill, VarkelDesign.pairs[ground][brightness]);
+        expect(contrastRatio(label, tint)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(Math.abs(hueOf(label) - hueOf(VarkelDesign.primary))).toBeLessThan(2);
     },
   );
 

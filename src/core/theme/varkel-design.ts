@@ -605,6 +605,14 @@ export class VarkelDesign {
     const borderStrong = c('borderStrong');
     const outline = '.MuiOutlinedInput-notchedOutline';
     const selectedChip = '&.MuiChip-colorPrimary, &[aria-pressed="true"], &[aria-selected="true"]';
+    const selectedChipFill = at(primary, dark ? 0.22 : 0.12);
+    // The selected label keeps the primary hue, toned as far as its tint over the page, a
+    // sheet or a dialog needs.
+    const selectedChipText = [c('surface'), c('surfaceMuted'), c('canvas')].reduce(
+      (text, surface) =>
+        VarkelDesign.readableText(text, VarkelDesign.composite(selectedChipFill, surface)),
+      primary,
+    );
     const checkboxIcons = VarkelDesign._checkboxIcons(scheme.onPrimary);
 
     return {
@@ -853,8 +861,8 @@ export class VarkelDesign {
             },
             '&.Mui-disabled': { opacity: 1, backgroundColor: at(c('surfaceMuted'), 0.55) },
             [selectedChip]: {
-              backgroundColor: at(primary, dark ? 0.22 : 0.12),
-              '& .MuiChip-label': { color: primary, fontWeight: 800 },
+              backgroundColor: selectedChipFill,
+              '& .MuiChip-label': { color: selectedChipText, fontWeight: 800 },
             },
             '&.MuiChip-clickable:hover:is(.MuiChip-colorPrimary, [aria-pressed="true"], [aria-selected="true"])':
               {
