@@ -10,6 +10,7 @@ export async function expectNoSeriousViolations(
   page: Page,
   options: { exclude?: readonly string[] } = {},
 ): Promise<void> {
+  await _transitionsEnded(page);
   // One selector per call: an array would name a path through frames.
   const axe = (options.exclude ?? []).reduce(
     (builder, selector) => builder.exclude(selector),
@@ -24,4 +25,26 @@ export async function expectNoSeriousViolations(
       ),
     );
   expect(serious).toEqual([]);
+}
+
+/**
+ * Waits (a few seconds at most) until no fade or slide with an end is still running, so colours
+ * are rated as they rest, not halfway through a cross-fade after a resize. Endless animations
+ * (spinners, a recording's pulse) are left running.
+ */
+async function _transitionsEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
 }

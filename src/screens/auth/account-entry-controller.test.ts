@@ -678,6 +678,14 @@ describe('AccountEntryController', () => {
       expect(stack.depth).toBe(0);
     });
 
+    it('a screen that goes away (signed in) leaves no step behind', () => {
+      const { controller, stack } = withHistory();
+      controller.changeView('signIn');
+      controller.changeView('recoverPassword');
+      controller.dispose();
+      expect(stack.depth).toBe(0);
+    });
+
     it('one Back closes a dialog open above a view and leaves the view alone', () => {
       const { controller, stack, pressBack } = withHistory();
       controller.changeView('signIn');

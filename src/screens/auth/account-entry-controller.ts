@@ -207,10 +207,13 @@ export class AccountEntryController {
     return this.#mounted;
   }
 
-  /** Ends the listeners; flows still waiting then change nothing. */
+  /** Ends the listeners and the screen's Back steps; flows still waiting then change nothing. */
   dispose(): void {
     this.#mounted = false;
     for (const stop of this.#stops.splice(0)) stop();
+    // A step left open would hold a history entry that Back must first walk through for nothing.
+    if (this.#pushed > 0) this.#services.history?.clear();
+    this.#pushed = 0;
   }
 
   #set(changes: Partial<AccountEntrySnapshot>): void {

@@ -12,6 +12,8 @@ export interface SessionHistory {
   back(): void;
   /** Listens to every step left, by the learner's Back or by `back`; returns the call that stops it. */
   onBack(listener: () => void): () => void;
+  /** Leaves every step at once without a notice: the screen that took them is gone. */
+  clear(): void;
 }
 
 /** Steps kept on the given stack (the app's own unless a test gives another). */
@@ -34,6 +36,9 @@ export function layerSessionHistory(stack: LayerStack = appLayerStack()): Sessio
     back() {
       const top = steps.at(-1);
       if (top) leave(top);
+    },
+    clear() {
+      for (const step of steps.splice(0)) step.close();
     },
     onBack(listener) {
       const entry = (): void => listener();
