@@ -46,6 +46,7 @@ export function useTimePicker(): [
           <TimeClock
             value={value}
             ampm
+            ampmInClock
             views={['hours', 'minutes']}
             onChange={(next: Date | null) => {
               if (next) setValue(next);
