@@ -10,16 +10,11 @@ import {
   creationTool,
   openCreationStudio,
   openFromAccountHub,
-  setGeneration,
   signInAsNewAccount,
 } from './support/workflow-pages';
 
 // A control that never becomes actionable fails the step instead of the whole test's time.
 test.use({ actionTimeout: 15_000 });
-
-test.afterEach(async ({ request }) => {
-  await setGeneration(request, { disabled: [], history: [] });
-});
 
 async function openSheet(page: Page, row: RegExp, name: string) {
   await page.getByRole('button', { name: row }).last().click();
@@ -52,6 +47,9 @@ for (const theme of ['light', 'dark'] as const) {
     await creationTool(page, 'Image Generator').click();
     const generator = page.getByRole('dialog', { name: 'Image Generator' });
     await settled(generator);
+    // A title of its own: other tests create on the same stand-in at the same time, and a
+    // creation shows in every guest's history.
+    await generator.getByLabel('Title').fill('Plant cell for the screens');
     await generator.getByLabel('Creation prompt').fill('A labelled plant cell');
     await generator.getByRole('button', { name: 'Create' }).click();
     await expect(generator.getByText('Creation completed')).toBeVisible();
