@@ -148,10 +148,15 @@ async function main(): Promise<void> {
     const oursOffPage: number[] = [];
     for (const query of asked) oursOffPage.push(await timeAsync(() => retrieveOffPage(query)));
 
-    // The first question after another lecture's chunks changed (its own build finished).
+    // The first question after another lecture's chunks changed (its own build finished),
+    // beside a later question: the same question asked again after the same pause and garbage
+    // collection with nothing changed, so that both meet the same cold machine and only the
+    // change tells them apart. (Against the warm loop above a lone question after any pause
+    // reads slower, whatever it does.)
     const afterOther: number[] = [];
     const afterOtherOffPage: number[] = [];
-    const control: number[] = [];
+    const later: number[] = [];
+    const laterOffPage: number[] = [];
     for (let i = 0; i < repeats; i++) {
       const other = otherIds[i % otherIds.length]!;
       const changed = lectureChunks(other, otherLectureChunks);
@@ -159,15 +164,16 @@ async function main(): Promise<void> {
       await LectureChunkService.prepareRetrieval(other);
       settle();
       afterOther.push(time(() => retrieve(asked[i]!)));
-      // The same question again after the same pause, with nothing changed: what any question
-      // costs on a machine just back from collecting garbage.
       await LectureChunkService.prepareRetrieval(other);
       settle();
-      control.push(time(() => retrieve(asked[i]!)));
+      later.push(time(() => retrieve(asked[i]!)));
       await LectureChunkService.replaceChunks({ chunks: changed.slice(1), lectureId: other });
       await LectureChunkService.prepareRetrieval(other);
       settle();
       afterOtherOffPage.push(await timeAsync(() => retrieveOffPage(asked[i]!)));
+      await LectureChunkService.prepareRetrieval(other);
+      settle();
+      laterOffPage.push(await timeAsync(() => retrieveOffPage(asked[i]!)));
     }
 
     const chunks = LectureChunkService.getChunksByLecture(lectureId);
@@ -204,7 +210,8 @@ async function main(): Promise<void> {
     console.log(
       `  first question after another lecture's change: on the page ` +
         `${ms(median(afterOther))}, off the page ${ms(median(afterOtherOffPage))}; ` +
-        `the same question with nothing changed ${ms(median(control))}`,
+        `a later question after the same pause: on the page ${ms(median(later))}, ` +
+        `off the page ${ms(median(laterOffPage))}`,
     );
     console.log(
       `  ours / MiniSearch: median ${ratio(a.median / b.median)}, p95 ${ratio(a.p95 / b.p95)}; ` +
@@ -217,9 +224,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `  first question after another lecture's change / later question: on the page ` +
-        `${ratio(median(afterOther) / a.median)}, off the page ` +
-        `${ratio(median(afterOtherOffPage) / c.median)} (goal at most 2); on the page / the ` +
-        `same question with nothing changed: ${ratio(median(afterOther) / median(control))}`,
+        `${ratio(median(afterOther) / median(later))}, off the page ` +
+        `${ratio(median(afterOtherOffPage) / median(laterOffPage))} (goal at most 2); ` +
+        `beside the warm loop's median: on the page ${ratio(median(afterOther) / a.median)}, ` +
+        `off the page ${ratio(median(afterOtherOffPage) / c.median)}`,
     );
   }
 }

@@ -1,17 +1,12 @@
 import { expect, test } from '@playwright/test';
-import {
-  collectErrors,
-  createVerifiedAccount,
-  expectSignedInHome,
-  openEntryScreen,
-  signIn,
-} from './support/app';
+import { collectErrors } from './support/app';
 import {
   expectAccessible,
   messageBar,
   openAccountHub,
   openFromAccountHub,
   setScenarios,
+  signInAsNewAccount,
 } from './support/workflow-pages';
 
 test('a signed-in learner renames the profile; account details show it; a failed account update keeps the local profile', async ({
@@ -19,10 +14,7 @@ test('a signed-in learner renames the profile; account details show it; a failed
   request,
 }) => {
   const errors = collectErrors(page);
-  const { email, password } = await createVerifiedAccount(request, 'Ada Lovelace');
-  await openEntryScreen(page);
-  await signIn(page, email, password);
-  await expectSignedInHome(page, 'Ada Lovelace');
+  const { email } = await signInAsNewAccount(page, request, 'Ada Lovelace');
 
   await openFromAccountHub(page, 'Edit profile', 'Edit Profile');
   await expect(page.getByLabel('Full Name')).toHaveValue('Ada Lovelace');
@@ -59,10 +51,7 @@ test('a signed-in learner renames the profile; account details show it; a failed
 });
 
 test('saved learning preferences show on the profile rows', async ({ page, request }) => {
-  const { email, password } = await createVerifiedAccount(request, 'Grace Hopper');
-  await openEntryScreen(page);
-  await signIn(page, email, password);
-  await expectSignedInHome(page, 'Grace Hopper');
+  await signInAsNewAccount(page, request, 'Grace Hopper');
   await openAccountHub(page);
   await page.getByRole('button', { name: 'Edit profile', exact: true }).click();
   await page.getByRole('button', { name: /Preferred Subjects/ }).click();

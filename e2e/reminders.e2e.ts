@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createVerifiedAccount,
-  enterAsGuest,
-  expectSignedInHome,
-  openEntryScreen,
-  signIn,
-} from './support/app';
-import { openFromAccountHub } from './support/workflow-pages';
+import { enterAsGuest, openEntryScreen } from './support/app';
+import { openFromAccountHub, signInAsNewAccount } from './support/workflow-pages';
 
 /** The reminders the service worker shows now; each is closed once counted. */
 function takeNotifications(page: Page) {
@@ -42,10 +36,7 @@ test('with permission, one reminder comes at the reminder time and none again th
 });
 
 test('a refused permission still stores the switch and says so', async ({ page, request }) => {
-  const { email, password } = await createVerifiedAccount(request, 'Mary Somerville');
-  await openEntryScreen(page);
-  await signIn(page, email, password);
-  await expectSignedInHome(page, 'Mary Somerville');
+  await signInAsNewAccount(page, request, 'Mary Somerville');
   await openFromAccountHub(page, 'Settings', 'Settings');
   const reminders = page.getByRole('switch', { name: 'Notifications' });
   await reminders.uncheck();

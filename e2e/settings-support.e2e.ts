@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { collectErrors, enterAsGuest, openEntryScreen } from './support/app';
-import { expectAccessible, openFromAccountHub } from './support/workflow-pages';
+import { expectAccessible, openFromAccountHub, signInAsNewAccount } from './support/workflow-pages';
 
 test('settings: sheets write at once, dark mode changes while its sheet is open, Sign in leaves every page', async ({
   page,
@@ -74,4 +74,19 @@ test('support: the feedback row hands the encoded mailto link over', async ({ pa
     .toEqual([
       'mailto:support@varkel.example?subject=Varkel%20feedback&body=Hi%20Varkel%20support%2C%0A%0AI%20would%20like%20to%20share%20this%20feedback%3A%0A%0A',
     ]);
+});
+
+test('settings: "Account information" signs out at once and the page shows its guest rows', async ({
+  page,
+  request,
+}) => {
+  const { email } = await signInAsNewAccount(page, request, 'Emmy Noether');
+  await openFromAccountHub(page, 'Settings', 'Settings');
+  const accountRow = page.getByRole('button', { name: /^Account information/ });
+  await expect(accountRow).toContainText(email);
+  await accountRow.click();
+  await expect(page.getByRole('button', { name: /^Sign in/ }).last()).toBeVisible();
+  await expect(accountRow).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await expectAccessible(page);
 });

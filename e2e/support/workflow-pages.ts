@@ -2,7 +2,13 @@
 // reaches each one from the dashboard, one method per act, and the accessibility check.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { standInUrl } from './app';
+import {
+  createVerifiedAccount,
+  expectSignedInHome,
+  openEntryScreen,
+  signIn,
+  standInUrl,
+} from './app';
 
 export async function openAccountHub(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Account Hub' }).first().click();
@@ -81,4 +87,17 @@ export async function expectAccessible(page: Page): Promise<void> {
         `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
     ),
   ).toEqual([]);
+}
+
+/** A new verified stand-in account, signed in from the entry screen onto its Home. */
+export async function signInAsNewAccount(
+  page: Page,
+  request: APIRequestContext,
+  displayName: string,
+): Promise<{ email: string; password: string }> {
+  const account = await createVerifiedAccount(request, displayName);
+  await openEntryScreen(page);
+  await signIn(page, account.email, account.password);
+  await expectSignedInHome(page, displayName);
+  return account;
 }

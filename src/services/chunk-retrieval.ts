@@ -372,42 +372,62 @@ export function retrieveChunksPlain<C extends RetrievalChunk>(
   );
 }
 
-/** A vocabulary in sorted order, to find the words that start with a given text. */
-class _SortedWords {
+/**
+ * A vocabulary grouped by its first two letters (or its last two), to find the words that start
+ * (or end) with a query term. Terms are at least two letters long, so a term's own two letters
+ * name the one group to scan; grouping is a counting pass, where sorting the vocabulary cost
+ * more than the rest of a small lecture's build.
+ */
+class _WordsByEnd {
   readonly #texts: readonly string[];
+  readonly #fromEnd: boolean;
+  /** Entries `start[g]` to `start[g + 1]` of `ids` are the words of group g. */
+  readonly #start: Int32Array;
   readonly #ids: Int32Array;
 
-  /** `texts[id]` is the word of id; `idOf` maps each word back to it. */
-  constructor(texts: readonly string[], idOf: ReadonlyMap<string, number>) {
-    // The default order compares code units, as `<` on strings does, and is far quicker than
-    // any comparator.
-    const sorted = [...texts].sort();
-    this.#texts = sorted;
-    this.#ids = Int32Array.from(sorted, (text) => idOf.get(text)!);
+  constructor(texts: readonly string[], fromEnd: boolean) {
+    this.#texts = texts;
+    this.#fromEnd = fromEnd;
+    const groups = new Int32Array(texts.length);
+    const start = new Int32Array(_wordGroups + 1);
+    for (let id = 0; id < texts.length; id++) {
+      const text = texts[id]!;
+      // A one-letter word neither starts nor ends with a term.
+      const group = text.length < 2 ? -1 : this.#groupOf(text);
+      groups[id] = group;
+      if (group >= 0) start[group + 1]!++;
+    }
+    for (let g = 0; g < _wordGroups; g++) start[g + 1]! += start[g]!;
+    const ids = new Int32Array(start[_wordGroups]!);
+    const fill = start.slice(0, _wordGroups);
+    for (let id = 0; id < texts.length; id++) {
+      if (groups[id]! >= 0) ids[fill[groups[id]!]!++] = id;
+    }
+    this.#start = start;
+    this.#ids = ids;
   }
 
-  /** Calls `visit` with the id of every text that starts with `prefix`. */
-  forEachStartingWith(prefix: string, visit: (id: number) => void): void {
+  // Words hold only letters and digits, so seven bits of each code tell them apart; anything
+  // else only shares a group, and the full comparison below still decides.
+  #groupOf(text: string): number {
+    const at = this.#fromEnd ? text.length - 2 : 0;
+    return ((text.charCodeAt(at) & 127) << 7) | (text.charCodeAt(at + 1) & 127);
+  }
+
+  /** Calls `visit` with the id of every word that starts (or ends) with `term`. */
+  forEachWith(term: string, visit: (id: number) => void): void {
+    if (term.length < 2) return;
+    const group = this.#groupOf(term);
     const texts = this.#texts;
-    let low = 0;
-    let high = texts.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (texts[middle]! < prefix) low = middle + 1;
-      else high = middle;
-    }
-    for (let i = low; i < texts.length; i++) {
-      if (!texts[i]!.startsWith(prefix)) break;
-      visit(this.#ids[i]!);
+    const ids = this.#ids;
+    for (let i = this.#start[group]!; i < this.#start[group + 1]!; i++) {
+      const text = texts[ids[i]!]!;
+      if (this.#fromEnd ? text.endsWith(term) : text.startsWith(term)) visit(ids[i]!);
     }
   }
 }
 
-function _reversed(text: string): string {
-  let reversed = '';
-  for (let i = text.length - 1; i >= 0; i--) reversed += text[i];
-  return reversed;
-}
+const _wordGroups = 1 << 14;
 
 /**
  * Every adjacent word pair of the lecture's phrase texts, grouped by its first word: entries
@@ -497,8 +517,8 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
   /** Every word of the contents' phrase texts and every title token, by id. */
   readonly #wordIds = new Map<string, number>();
   readonly #postings: _Postings;
-  readonly #wordsByPrefix: _SortedWords;
-  readonly #wordsBySuffix: _SortedWords;
+  readonly #wordsByStart: _WordsByEnd;
+  readonly #wordsByEnd: _WordsByEnd;
   readonly #pairs: _PairTable;
   readonly #titleOf: Int32Array;
   readonly #titlePhrases: string[] = [];
@@ -619,12 +639,8 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
       group.push(chunk);
     }
     this.#postings = _buildPostings(entryWord, entryChunk, entryContent, entryTitle, words.length);
-    this.#wordsByPrefix = new _SortedWords(words, wordIds);
-    const reversed = words.map(_reversed);
-    this.#wordsBySuffix = new _SortedWords(
-      reversed,
-      new Map(reversed.map((text, id) => [text, id])),
-    );
+    this.#wordsByStart = new _WordsByEnd(words, false);
+    this.#wordsByEnd = new _WordsByEnd(words, true);
     this.#pairs = _buildPairTable(sequence, sequenceStart, words.length);
 
     this.#termStamp = new Int32Array(count);
@@ -844,11 +860,11 @@ export class LectureRetrievalIndex<C extends RetrievalChunk> {
     const { start, successors, chunks } = this.#pairs;
     for (let pair = 0; pair + 1 < terms.length; pair++) {
       const stamp = this.#nextStamp();
-      this.#wordsByPrefix.forEachStartingWith(terms[pair + 1]!, (id) => {
+      this.#wordsByStart.forEachWith(terms[pair + 1]!, (id) => {
         this.#prefixStamp[id] = stamp;
       });
       const bit = 1 << pair;
-      this.#wordsBySuffix.forEachStartingWith(_reversed(terms[pair]!), (first) => {
+      this.#wordsByEnd.forEachWith(terms[pair]!, (first) => {
         for (let k = start[first]!; k < start[first + 1]!; k++) {
           if (this.#prefixStamp[successors[k]!] !== stamp) continue;
           const chunk = chunks[k]!;

@@ -28,6 +28,11 @@ import { useTimePicker } from './time-picker-dialog';
 export function Locked97LearningPreferencesPage(): React.JSX.Element {
   const page = usePageLayer();
   const p = useL97Palette();
+  // The theme writes a chosen chip's label in the primary colour, which fails contrast on the
+  // chip's dark fill; the accent's text tone passes in both themes.
+  const chosenLabel = {
+    '&.MuiChip-root.MuiChip-root .MuiChip-label': { color: p.accentText },
+  } as const;
   const stillShown = useStillShown();
   const [start] = useState(() => WorkspaceService.value);
   const [subjects, setSubjects] = useState<readonly string[]>(start.studySubjects);
@@ -92,6 +97,7 @@ export function Locked97LearningPreferencesPage(): React.JSX.Element {
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
+                sx={selected ? chosenLabel : undefined}
                 onClick={() => setSubjects((current) => toggledSubjects(current, subject))}
               />
             );
@@ -112,7 +118,7 @@ export function Locked97LearningPreferencesPage(): React.JSX.Element {
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
                 onClick={() => setStudyStyle(style)}
-                sx={{ flex: '1 1 0' }}
+                sx={{ flex: '1 1 0', ...(selected ? chosenLabel : {}) }}
               />
             );
           })}

@@ -239,6 +239,57 @@ describe('learning preferences', () => {
     expect(screen.getByText('7:05 AM')).toBeTruthy();
   });
 
+  // The clock face is driven by its keyboard: arrows move the hand one step, Page Up five, Enter
+  // takes the hour and turns to the minutes.
+  it.each([
+    {
+      stored: '07:05',
+      hourKeys: ['ArrowUp', 'ArrowUp'],
+      minuteKeys: ['PageUp', 'ArrowUp'],
+      meridiem: 'PM',
+      shown: '9:11 PM',
+      saved: '21:11',
+    },
+    {
+      stored: '23:55',
+      hourKeys: ['ArrowUp'],
+      minuteKeys: ['PageUp'],
+      meridiem: 'AM',
+      shown: '12:59 AM',
+      saved: '00:59',
+    },
+    {
+      stored: '12:30',
+      hourKeys: [],
+      minuteKeys: ['ArrowDown'],
+      meridiem: undefined,
+      shown: '12:29 PM',
+      saved: '12:29',
+    },
+  ])(
+    'chooses a new time from $stored by keyboard: $shown, stored as $saved',
+    async ({ stored, hourKeys, minuteKeys, meridiem, shown, saved }) => {
+      const { WorkspaceService, message } = await openPreferences({ reminderTime: stored });
+      fireEvent.click(screen.getByRole('button', { name: 'Notification Time' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Choose a time' });
+      const hours = within(dialog).getByRole('listbox', { name: /^Select hours/ });
+      for (const key of hourKeys) fireEvent.keyDown(hours, { key });
+      fireEvent.keyDown(hours, { key: 'Enter' });
+      const minutes = await within(dialog).findByRole('listbox', { name: /^Select minutes/ });
+      for (const key of minuteKeys) fireEvent.keyDown(minutes, { key });
+      if (meridiem) fireEvent.click(within(dialog).getByRole('button', { name: meridiem }));
+      expect(within(dialog).getByText(shown)).toBeTruthy();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Choose a time' })).toBeNull(),
+      );
+      expect(screen.getByText(shown)).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Save Preferences' }));
+      await waitFor(() => expect(message()).toBe('Learning preferences saved.'));
+      expect(WorkspaceService.value.reminderTime).toBe(saved);
+    },
+  );
+
   it('shows a storage failure as its own text and keeps the choices', async () => {
     const { WorkspaceService, preferences, message } = await openPreferences({});
     vi.spyOn(preferences, 'setString').mockRejectedValue(new Error('The disk is full.'));

@@ -14,6 +14,14 @@ function _dateAt(time: TimeOfDay): Date {
   return date;
 }
 
+// The app's icon buttons take the soft ink, which would also colour the chosen half of the day
+// on its filled circle; that one takes the colour made for text on the primary fill.
+function _meridiemStyle(chosen: 'amButton' | 'pmButton') {
+  return {
+    [`& .MuiClock-${chosen}`]: { color: 'primary.contrastText' },
+  } as const;
+}
+
 export function useTimePicker(): [
   pickTime: (initial: TimeOfDay) => Promise<TimeOfDay | undefined>,
   dialog: ReactNode,
@@ -46,7 +54,9 @@ export function useTimePicker(): [
           <TimeClock
             value={value}
             ampm
+            ampmInClock
             views={['hours', 'minutes']}
+            sx={_meridiemStyle(value.getHours() >= 12 ? 'pmButton' : 'amButton')}
             onChange={(next: Date | null) => {
               if (next) setValue(next);
             }}
