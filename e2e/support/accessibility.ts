@@ -33,6 +33,13 @@ export async function expectNoSeriousViolations(
  * (spinners, a recording's pulse) are left running.
  */
 async function _transitionsEnded(page: Page): Promise<void> {
+  // Two frames first: a resize or a click may start its fade only with the next drawing.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
   await page
     .waitForFunction(
       () =>

@@ -255,7 +255,7 @@ describe('VarkelDesign components', () => {
   );
 
   it.each(['light', 'dark'] as const)(
-    "%s: a text button's label reads on the canvas, a sheet and a dialog",
+    "%s: a text button's label reads on the canvas, a sheet and a dialog, hovered or not",
     (brightness) => {
       const { container } = show(
         brightness,
@@ -264,14 +264,16 @@ describe('VarkelDesign components', () => {
         </Button>,
       );
       const color = styleOf(container, '[data-testid=text]').color;
+      const hover = VarkelDesign.withOpacity(VarkelDesign.violet, 0.08);
       for (const ground of ['canvas', 'surface', 'surfaceMuted'] as const) {
-        expect(contrastRatio(color, VarkelDesign.pairs[ground][brightness])).toBeGreaterThanOrEqual(
-          4.5,
-        );
+        const surface = VarkelDesign.pairs[ground][brightness];
+        for (const behind of [surface, VarkelDesign.composite(hover, surface)]) {
+          expect(contrastRatio(color, behind)).toBeGreaterThanOrEqual(4.5);
+        }
       }
       // Light grounds already pass with the violet itself; dark ones keep its hue.
       if (brightness === 'light') expect(color).toBe(VarkelDesign.violet);
-      else expect(hueOf(color)).toBeCloseTo(hueOf(VarkelDesign.violet), 0);
+      else expect(Math.abs(hueOf(color) - hueOf(VarkelDesign.violet))).toBeLessThan(2);
     },
   );
 

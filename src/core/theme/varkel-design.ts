@@ -772,12 +772,15 @@ export class VarkelDesign {
               {
                 props: { variant: 'text' },
                 style: {
-                  // A text button's label sits on the page, a sheet or a dialog; the violet keeps
-                  // its hue but is lightened as far as the darkest and lightest of them need.
-                  color: [c('surface'), c('surfaceMuted'), c('canvas')].reduce(
-                    (text, surface) => VarkelDesign.readableText(text, surface),
-                    violet,
-                  ),
+                  // A text button's label sits on the page, a sheet or a dialog, and on its own
+                  // hover tint over each; the violet keeps its hue but is toned as far as the
+                  // hardest of them needs.
+                  color: [c('surface'), c('surfaceMuted'), c('canvas')]
+                    .flatMap((surface) => [
+                      surface,
+                      VarkelDesign.composite(at(violet, 0.08), surface),
+                    ])
+                    .reduce((text, surface) => VarkelDesign.readableText(text, surface), violet),
                   '&:hover': { backgroundColor: at(violet, 0.08) },
                 },
               },

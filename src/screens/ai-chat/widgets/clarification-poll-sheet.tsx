@@ -140,8 +140,6 @@ function PollContent({ request, onClose, onDragStart }: _PollContentProps) {
   const chosen = selections.get(question.id);
   const ready = canContinue(question, selections);
   const muted = VarkelDesign.readableText(VarkelDesign.muted, VarkelDesign.surface);
-  // The theme's text buttons are violet, which is too dark on the dark sheet.
-  const secondaryColor = VarkelDesign.readableText(VarkelDesign.violet, VarkelDesign.surface);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
@@ -252,7 +250,7 @@ function PollContent({ request, onClose, onDragStart }: _PollContentProps) {
         }}
       >
         {index === 0 ? (
-          <Button variant="text" sx={{ color: secondaryColor }} onClick={() => onClose(undefined)}>
+          <Button variant="text" onClick={() => onClose(undefined)}>
             Answer later
           </Button>
         ) : (
