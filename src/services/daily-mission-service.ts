@@ -139,18 +139,19 @@ export class DailyMissionService {
 
   /**
    * The part of the mission read from the questions: it does not depend on the readiness, so a
-   * caller may keep it while the questions are unchanged. `courseOf` must give the trimmed
-   * course name; a caller may pass one that keeps those of questions it has seen.
+   * caller may keep it while the questions are unchanged. `courseOf` (given each question with
+   * its index) must give the trimmed course name; a caller may pass one that keeps those of
+   * questions it has seen.
    */
   static tally<Q extends MissionQuestion>(
     questions: Iterable<Q>,
-    courseOf: (question: Q) => string = _trimmedCourse,
+    courseOf: (question: Q, index: number) => string = _trimmedCourse,
   ): MissionTally {
     const tallies = new Map<string, _CourseTally>();
     let questionCount = 0;
     for (const question of questions) {
       questionCount += 1;
-      const course = courseOf(question);
+      const course = courseOf(question, questionCount - 1);
       if (course.length === 0) continue;
       let tally = tallies.get(course);
       if (!tally) {

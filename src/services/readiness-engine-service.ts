@@ -197,13 +197,13 @@ export class ReadinessEngineService {
   }
 
   /**
-   * `keysOf` must give what `readinessQuestionKeys` gives; a caller may pass one that keeps
-   * the keys of questions it has seen. Without it the keys are made inline, with no object
-   * per question.
+   * `keysOf` (given each question with its index) must give what `readinessQuestionKeys`
+   * gives; a caller may pass one that keeps the keys of questions it has seen. Without it the
+   * keys are made inline, with no object per question.
    */
   static tallyQuestions<Q extends ReadinessQuestion>(
     questions: Iterable<Q>,
-    keysOf?: (question: Q) => ReadinessQuestionKeys,
+    keysOf?: (question: Q, index: number) => ReadinessQuestionKeys,
   ): ReadinessQuestionTally {
     const courseNames = new Set<string>();
     const topicKeys = new Set<string>();
@@ -219,7 +219,7 @@ export class ReadinessEngineService {
       if (answered <= 0) continue;
       const right = clamp(question.correctCount, 0, answered);
       const weight = _difficultyWeight(question.difficulty);
-      const keys = keysOf?.(question);
+      const keys = keysOf?.(question, questionCount - 1);
       const course = keys ? keys.course : _courseKey(question.course);
       const topicKey = keys ? keys.topicKey : _topicKey(course, question.topic);
       if (course.length > 0) courseNames.add(course);

@@ -155,6 +155,7 @@ function _keptPart<T, P>(
 }
 
 interface _QuestionNames {
+  readonly question: QuestionModel;
   readonly course: string;
   readonly topic: string;
   readonly keys: ReadinessQuestionKeys;
@@ -162,33 +163,45 @@ interface _QuestionNames {
 }
 
 // A save changes a question's counts far more often than its course or topic, so the names
-// derived from those two are kept per question and checked against them on every read.
-const _questionNames = new WeakMap<object, _QuestionNames>();
+// derived from those two are kept, index by index beside the values array they were read
+// from; an entry is reused only for the same question with the same course and topic.
+const _questionNames = new WeakMap<object, _Kept<readonly _QuestionNames[]>>();
 
-function _namesOf(question: QuestionModel): _QuestionNames {
-  const kept = _questionNames.get(question);
-  if (kept && kept.course === question.course && kept.topic === question.topic) return kept;
-  const names = {
-    course: question.course,
-    topic: question.topic,
-    keys: readinessQuestionKeys(question),
-    trimmedCourse: question.course.trim(),
-  };
-  _questionNames.set(question, names);
+function _namesOf(box: ContentBox<QuestionModel>): readonly _QuestionNames[] {
+  const values = box.values;
+  const kept = _questionNames.get(box);
+  if (kept?.values === values) return kept.part;
+  const before = kept?.part ?? [];
+  const names = values.map((question, i): _QuestionNames => {
+    const old = before[i];
+    if (
+      old?.question === question &&
+      old.course === question.course &&
+      old.topic === question.topic
+    ) {
+      return old;
+    }
+    return {
+      question,
+      course: question.course,
+      topic: question.topic,
+      keys: readinessQuestionKeys(question),
+      trimmedCourse: question.course.trim(),
+    };
+  });
+  _questionNames.set(box, { revision: box.revision ?? -1, values, part: names });
   return names;
 }
-
-const _keysOf = (question: QuestionModel) => _namesOf(question).keys;
-const _courseOf = (question: QuestionModel) => _namesOf(question).trimmedCourse;
 
 /** The readiness over the boxes, from the parts kept for unchanged boxes. */
 export function keptReadiness(
   sources: Pick<DashboardContentSources, 'courses' | 'questions' | 'results'>,
 ): number {
   return ReadinessEngineService.fromTallies(
-    _keptPart(_questionParts, sources.questions, (values) =>
-      ReadinessEngineService.tallyQuestions(values, _keysOf),
-    ),
+    _keptPart(_questionParts, sources.questions, (values) => {
+      const names = _namesOf(sources.questions);
+      return ReadinessEngineService.tallyQuestions(values, (_q, i) => names[i]!.keys);
+    }),
     _keptPart(_resultParts, sources.results, (values) =>
       ReadinessEngineService.tallyResults(values),
     ),
@@ -202,7 +215,10 @@ export function keptReadiness(
 export function keptMission(questions: ContentBox<QuestionModel>, readiness: number): DailyMission {
   return DailyMissionService.fromTally(
     readiness,
-    _keptPart(_missionParts, questions, (values) => DailyMissionService.tally(values, _courseOf)),
+    _keptPart(_missionParts, questions, (values) => {
+      const names = _namesOf(questions);
+      return DailyMissionService.tally(values, (_q, i) => names[i]!.trimmedCourse);
+    }),
   );
 }
 
