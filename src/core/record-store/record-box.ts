@@ -445,9 +445,9 @@ export class RecordBox<T> implements BoxEventSource {
   ): void {
     // Records written again under their own keys (a save) leave the values as they were; a
     // fresh copy still tells a reader comparing arrays that the box changed, without a read of
-    // every entry.
+    // every entry. (Spread, not slice: slice of a frozen array takes V8's slow path.)
     this.#valuesCache =
-      sameRecords && this.#valuesCache ? Object.freeze(this.#valuesCache.slice()) : undefined;
+      sameRecords && this.#valuesCache ? Object.freeze([...this.#valuesCache]) : undefined;
     this.#revision += 1;
     // A write over stored keys only leaves the key list as it was.
     if (addedKeys.length === 0 && removedKeys.length === 0) return;
