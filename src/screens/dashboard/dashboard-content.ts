@@ -169,8 +169,11 @@ const _questionNames = new WeakMap<object, _Kept<readonly _QuestionNames[]>>();
 
 function _namesOf(box: ContentBox<QuestionModel>): readonly _QuestionNames[] {
   const values = box.values;
+  const revision = box.revision;
   const kept = _questionNames.get(box);
-  if (kept?.values === values) return kept.part;
+  if (revision !== undefined && kept?.revision === revision && kept.values === values) {
+    return kept.part;
+  }
   const before = kept?.part ?? [];
   const names = values.map((question, i): _QuestionNames => {
     const old = before[i];
@@ -189,7 +192,7 @@ function _namesOf(box: ContentBox<QuestionModel>): readonly _QuestionNames[] {
       trimmedCourse: question.course.trim(),
     };
   });
-  _questionNames.set(box, { revision: box.revision ?? -1, values, part: names });
+  _questionNames.set(box, { revision: revision ?? -1, values, part: names });
   return names;
 }
 
