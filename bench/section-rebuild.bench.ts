@@ -188,8 +188,8 @@ async function measure(
       plain.push(calculated);
     }
   }
-  // Where the time goes: the box's write alone, a rebuild with no change (derivation and
-  // React), and the derivation alone.
+  // Where the time goes: the box's write alone, the derivation just after the change, and a
+  // rebuild with no change (kept parts and React).
   const written: number[] = [];
   const redrawn: number[] = [];
   const derived: number[] = [];
@@ -197,6 +197,10 @@ async function measure(
     let at = performance.now();
     await change(sources);
     written.push(performance.now() - at);
+    // The first build after the change, before React's own: the changed box's parts afresh.
+    at = performance.now();
+    deriveContent(sources, route);
+    derived.push(performance.now() - at);
     await nextCommit();
     const commit = nextCommit();
     at = performance.now();
@@ -209,9 +213,6 @@ async function measure(
     );
     await commit;
     redrawn.push(performance.now() - at);
-    at = performance.now();
-    deriveContent(sources, route);
-    derived.push(performance.now() - at);
   }
   const x = summary(rebuilds);
   const y = summary(plain);
@@ -219,7 +220,7 @@ async function measure(
     `  ${name.padEnd(32)} commit median ${ms(x.median)} p95 ${ms(x.p95)} | calculate median ${ms(y.median)} p95 ${ms(y.p95)} | ratio median ${(x.median / y.median).toFixed(2)} p95 ${(x.p95 / y.p95).toFixed(2)} | differing ${differing}`,
   );
   console.log(
-    `    medians: write ${ms(summary(written).median)}, rebuild without a change ${ms(summary(redrawn).median)}, derivation alone ${ms(summary(derived).median)}`,
+    `    medians: write ${ms(summary(written).median)}, derivation after the change ${ms(summary(derived).median)}, rebuild without a change ${ms(summary(redrawn).median)}`,
   );
   root.unmount();
   host.remove();

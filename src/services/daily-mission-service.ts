@@ -79,6 +79,12 @@ interface _CourseTally {
   unattempted: number;
 }
 
+/** The questions counted and the weakest course among them with its sums. */
+export interface MissionTally {
+  readonly questionCount: number;
+  readonly weakest: (Readonly<_CourseTally> & { readonly course: string }) | undefined;
+}
+
 function _levelFor(readiness: number): MissionLevel {
   if (readiness < 50) return 'foundation';
   if (readiness < 80) return 'improvement';
@@ -116,6 +122,10 @@ function _weakest(tallies: ReadonlyMap<string, _CourseTally>): [string, _CourseT
   return weakest;
 }
 
+function _trimmedCourse(question: MissionQuestion): string {
+  return question.course.trim();
+}
+
 export class DailyMissionService {
   private constructor() {}
 
@@ -124,11 +134,24 @@ export class DailyMissionService {
    * Tallies add the stored counts as they are, without limits.
    */
   static generate(readiness: number, questions: Iterable<MissionQuestion>): DailyMission {
+    return DailyMissionService.fromTally(readiness, DailyMissionService.tally(questions));
+  }
+
+  /**
+   * The part of the mission read from the questions: it does not depend on the readiness, so a
+   * caller may keep it while the questions are unchanged. `courseOf` (given each question with
+   * its index) must give the trimmed course name; a caller may pass one that keeps those of
+   * questions it has seen.
+   */
+  static tally<Q extends MissionQuestion>(
+    questions: Iterable<Q>,
+    courseOf: (question: Q, index: number) => string = _trimmedCourse,
+  ): MissionTally {
     const tallies = new Map<string, _CourseTally>();
     let questionCount = 0;
     for (const question of questions) {
       questionCount += 1;
-      const course = question.course.trim();
+      const course = courseOf(question, questionCount - 1);
       if (course.length === 0) continue;
       let tally = tallies.get(course);
       if (!tally) {
@@ -140,11 +163,19 @@ export class DailyMissionService {
       tally.correct += question.correctCount;
       if (question.attempts === 0) tally.unattempted += 1;
     }
-    if (questionCount === 0) return _emptyBankMission;
     const weakest = _weakest(tallies);
+    return Object.freeze({
+      questionCount,
+      weakest: weakest && Object.freeze({ course: weakest[0], ...weakest[1] }),
+    });
+  }
+
+  /** The mission for the readiness from a tally of the questions; equal to `generate`. */
+  static fromTally(readiness: number, { questionCount, weakest }: MissionTally): DailyMission {
+    if (questionCount === 0) return _emptyBankMission;
     if (!weakest) return _noCourseMission;
 
-    const [course, { attempts, correct, questions: courseQuestions, unattempted }] = weakest;
+    const { course, attempts, correct, questions: courseQuestions, unattempted } = weakest;
     const accuracy = attempts === 0 ? 0 : roundHalfAwayFromZero((correct / attempts) * 100);
     const wrong = attempts - correct;
     const questionTarget = _calculateQuestionTarget(wrong, courseQuestions, unattempted);

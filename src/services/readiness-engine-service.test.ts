@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   ReadinessEngineService,
   ReadinessReport,
+  readinessQuestionKeys,
   type ReadinessCourse,
   type ReadinessFigures,
   type ReadinessQuestion,
@@ -286,5 +288,53 @@ describe('ReadinessReport labels', () => {
       readinessLabel,
       confidenceLabel,
     ]);
+  });
+});
+
+describe('readiness from its parts', () => {
+  // Overlapping names across questions and results, in several spellings, so the covered
+  // courses have to be counted once over both.
+  const name = fc.constantFrom('Biology', ' biology', 'BIOLOGY ', 'Chemistry', 'Physics', '', ' ');
+  const count = fc.integer({ min: -3, max: 40 });
+  const questions = fc.array(
+    fc.record({
+      course: name,
+      topic: fc.constantFrom('Cells', ' cells', 'General', 'general ', '', 'Atoms'),
+      attempts: count,
+      correctCount: count,
+      difficulty: fc.integer({ min: -1, max: 4 }),
+    }),
+    { maxLength: 30 },
+  );
+  const results = fc.array(
+    fc.record({
+      courseName: name,
+      score: count,
+      total: count,
+      secondsPerQuestion: fc.double({ min: -10, max: 400, noNaN: true }),
+    }),
+    { maxLength: 12 },
+  );
+  const courses = fc.array(fc.record({ progress: fc.double({ min: -1, max: 2, noNaN: true }) }), {
+    maxLength: 6,
+  });
+
+  it('equals the plain calculation, with the keys made inline or given', () => {
+    fc.assert(
+      fc.property(courses, questions, results, (c, q, r) => {
+        const plain = figures(ReadinessEngineService.calculate(c, q, r));
+        const parts = (keysOf?: typeof readinessQuestionKeys) =>
+          figures(
+            ReadinessEngineService.fromTallies(
+              ReadinessEngineService.tallyQuestions(q, keysOf),
+              ReadinessEngineService.tallyResults(r),
+              ReadinessEngineService.tallyCourses(c),
+            ),
+          );
+        expect(parts()).toEqual(plain);
+        expect(parts(readinessQuestionKeys)).toEqual(plain);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

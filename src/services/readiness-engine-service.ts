@@ -1,5 +1,6 @@
-// Readiness scoring: how ready the learner is for an exam, computed from scratch from the
-// stored courses, questions and assessment results on every dashboard rebuild. Pure and
+// Readiness scoring: how ready the learner is for an exam, from the stored courses, questions
+// and assessment results, each summed in its own part so a caller can keep the part of a box
+// that did not change. Pure and
 // synchronous; it never stores, never fails, and keeps early figures honest (smoothed
 // accuracy, evidence scaling, a cap by the number of recorded answers).
 import { clamp, percent } from '../core/number-text';
@@ -115,6 +116,71 @@ function _consistency(examCount: number, shares: readonly number[]): number {
   return clamp(1 - Math.sqrt(variance) / 0.28);
 }
 
+/**
+ * What readiness reads from the questions, summed in box order. Each box's part is computed
+ * alone, so a caller may keep it while that box is unchanged.
+ */
+export interface ReadinessQuestionTally {
+  readonly questionCount: number;
+  readonly practised: number;
+  readonly correct: number;
+  readonly attempts: number;
+  readonly weightedAttempts: number;
+  readonly weightedCorrect: number;
+  /** Trimmed, lower-case course names of practised questions. */
+  readonly courseNames: ReadonlySet<string>;
+  readonly topicKeys: ReadonlySet<string>;
+}
+
+/** What readiness reads from the assessment results, in box order. */
+export interface ReadinessResultTally {
+  readonly examCount: number;
+  readonly shares: readonly number[];
+  readonly resultCorrect: number;
+  readonly resultQuestions: number;
+  readonly timedQuestions: number;
+  readonly timedSeconds: number;
+  readonly courseNames: ReadonlySet<string>;
+}
+
+/** What readiness reads from the courses. */
+export interface ReadinessCourseTally {
+  readonly courseCount: number;
+  readonly progressSum: number;
+}
+
+/** The names a practised question counts under. */
+export interface ReadinessQuestionKeys {
+  /** The trimmed, lower-case course name. */
+  readonly course: string;
+  /** Course and topic, or empty when the topic is blank or "general" and so not counted. */
+  readonly topicKey: string;
+}
+
+/** The names a question counts under, read from its course and topic as they stand. */
+export function readinessQuestionKeys(
+  question: Pick<ReadinessQuestion, 'course' | 'topic'>,
+): ReadinessQuestionKeys {
+  const course = _courseKey(question.course);
+  return { course, topicKey: _topicKey(course, question.topic) };
+}
+
+function _courseKey(course: string): string {
+  return course.trim().toLowerCase();
+}
+
+function _topicKey(courseKey: string, topic: string): string {
+  const key = topic.trim().toLowerCase();
+  return key.length > 0 && key !== 'general' ? `${courseKey}::${key}` : '';
+}
+
+function _unionSize(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
+  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
+  let size = large.size;
+  for (const name of small) if (!large.has(name)) size += 1;
+  return size;
+}
+
 export class ReadinessEngineService {
   private constructor() {}
 
@@ -123,9 +189,24 @@ export class ReadinessEngineService {
     questions: Iterable<ReadinessQuestion>,
     results: Iterable<ReadinessResult>,
   ): ReadinessReport {
+    return ReadinessEngineService.fromTallies(
+      ReadinessEngineService.tallyQuestions(questions),
+      ReadinessEngineService.tallyResults(results),
+      ReadinessEngineService.tallyCourses(courses),
+    );
+  }
+
+  /**
+   * `keysOf` (given each question with its index) must give what `readinessQuestionKeys`
+   * gives; a caller may pass one that keeps the keys of questions it has seen. Without it the
+   * keys are made inline, with no object per question.
+   */
+  static tallyQuestions<Q extends ReadinessQuestion>(
+    questions: Iterable<Q>,
+    keysOf?: (question: Q, index: number) => ReadinessQuestionKeys,
+  ): ReadinessQuestionTally {
     const courseNames = new Set<string>();
     const topicKeys = new Set<string>();
-
     let questionCount = 0;
     let practised = 0;
     let correct = 0;
@@ -138,17 +219,31 @@ export class ReadinessEngineService {
       if (answered <= 0) continue;
       const right = clamp(question.correctCount, 0, answered);
       const weight = _difficultyWeight(question.difficulty);
-      const course = question.course.trim().toLowerCase();
-      const topic = question.topic.trim().toLowerCase();
+      const keys = keysOf?.(question, questionCount - 1);
+      const course = keys ? keys.course : _courseKey(question.course);
+      const topicKey = keys ? keys.topicKey : _topicKey(course, question.topic);
       if (course.length > 0) courseNames.add(course);
-      if (topic.length > 0 && topic !== 'general') topicKeys.add(`${course}::${topic}`);
+      if (topicKey.length > 0) topicKeys.add(topicKey);
       practised += 1;
       correct += right;
       attempts += answered;
       weightedAttempts += answered * weight;
       weightedCorrect += right * weight;
     }
+    return {
+      questionCount,
+      practised,
+      correct,
+      attempts,
+      weightedAttempts,
+      weightedCorrect,
+      courseNames,
+      topicKeys,
+    };
+  }
 
+  static tallyResults(results: Iterable<ReadinessResult>): ReadinessResultTally {
+    const courseNames = new Set<string>();
     let examCount = 0;
     const shares: number[] = [];
     let resultCorrect = 0;
@@ -169,13 +264,39 @@ export class ReadinessEngineService {
         timedSeconds += result.secondsPerQuestion * total;
       }
     }
+    return {
+      examCount,
+      shares,
+      resultCorrect,
+      resultQuestions,
+      timedQuestions,
+      timedSeconds,
+      courseNames,
+    };
+  }
 
+  static tallyCourses(courses: Iterable<ReadinessCourse>): ReadinessCourseTally {
     let courseCount = 0;
     let progressSum = 0;
     for (const course of courses) {
       courseCount += 1;
       progressSum += clamp(course.progress);
     }
+    return { courseCount, progressSum };
+  }
+
+  /** The report from the three parts; equal to `calculate` over the records they came from. */
+  static fromTallies(
+    questions: ReadinessQuestionTally,
+    results: ReadinessResultTally,
+    courses: ReadinessCourseTally,
+  ): ReadinessReport {
+    const { questionCount, practised, correct, attempts, weightedAttempts, weightedCorrect } =
+      questions;
+    const { examCount, shares, resultCorrect, resultQuestions, timedQuestions, timedSeconds } =
+      results;
+    const { courseCount, progressSum } = courses;
+    const coursesCovered = _unionSize(questions.courseNames, results.courseNames);
 
     const answers = attempts + resultQuestions;
     const accuracy =
@@ -185,13 +306,15 @@ export class ReadinessEngineService {
     const evidence = clamp(0.72 * volumeEvidence + 0.28 * assessmentEvidence);
     const courseCoverage =
       courseCount > 0
-        ? clamp(courseNames.size, 0, courseCount) / courseCount
-        : courseNames.size > 0
+        ? clamp(coursesCovered, 0, courseCount) / courseCount
+        : coursesCovered > 0
           ? 0.35
           : 0;
     const practisedShare = questionCount === 0 ? 0 : practised / questionCount;
     const coverage = clamp(
-      0.52 * practisedShare + 0.3 * courseCoverage + 0.18 * _topicCoverage(topicKeys.size),
+      0.52 * practisedShare +
+        0.3 * courseCoverage +
+        0.18 * _topicCoverage(questions.topicKeys.size),
     );
     const rawWeighted = weightedAttempts > 0 ? weightedCorrect / weightedAttempts : accuracy;
     const weightedAccuracy = answers === 0 ? 0 : clamp(0.72 * rawWeighted + 0.28 * accuracy);
@@ -219,7 +342,7 @@ export class ReadinessEngineService {
       weightedAccuracy: percent(weightedAccuracy),
       evidenceCount: answers,
       examCount,
-      coursesCovered: courseNames.size,
+      coursesCovered,
     });
   }
 }

@@ -363,6 +363,28 @@ describe('records that know their place', () => {
     expect(box.length).toBe(0);
   });
 
+  it('lists a saved record, and another instance put under its key, in new values', async () => {
+    const { store } = memoryStore([new CourseAdapter()]);
+    const box = await store.open<Course>('courses');
+    const [a, b] = [course('A'), course('B')];
+    await box.addMany([a, b]);
+    const before = box.values;
+    a.name = 'A, renamed';
+    await a.save();
+    expect(box.values).not.toBe(before);
+    expect(box.values).toEqual([a, b]);
+    expect(box.values.map((c) => c.name)).toEqual(['A, renamed', 'B']);
+    const other = course('C');
+    await box.put(b.key!, other);
+    expect(box.values).toEqual([a, other]);
+    await box.putMany([
+      [a.key!, a],
+      [99, b],
+    ]);
+    expect(box.values).toEqual([a, other, b]);
+    expect(box.keys).toEqual([0, 1, 99]);
+  });
+
   it('refuses one instance under two keys or in two boxes, writing nothing', async () => {
     const { store, dataFile } = memoryStore([new CourseAdapter()]);
     const box = await store.open<Course>('courses');

@@ -397,6 +397,7 @@ export class RecordBox<T> implements BoxEventSource {
     const transaction: Transaction<T> = { changes: new Map(), frames, frameEntries: [] };
     const addedKeys: BoxKey[] = [];
     const removedKeys: BoxKey[] = [];
+    let sameRecords = true;
     inputs.forEach((input, i) => {
       const key = input.key;
       const previous = this.#entries.get(key);
@@ -425,22 +426,32 @@ export class RecordBox<T> implements BoxEventSource {
         if (!previous) addedKeys.push(key);
         if (typeof key === 'number' && key > this.#nextKey) this.#nextKey = key;
       }
+      if (!previous || !entry || previous.value !== entry.value) sameRecords = false;
       if (previous && previous.value !== entry?.value) this.#unplace(previous.value, key);
       if (entry) this.#place(entry.value, key);
       change.applied = entry;
       transaction.frameEntries.push(entry);
       if (previous || entry) this.#notify({ key, deleted: !entry });
     });
-    this.#reindex(addedKeys, removedKeys);
+    this.#reindex(addedKeys, removedKeys, sameRecords);
     return transaction;
   }
 
   // A key deleted and stored again in one call is in both lists; only the net change counts.
-  #reindex(addedKeys: readonly BoxKey[], removedKeys: readonly BoxKey[]): void {
-    this.#keysCache = undefined;
-    this.#valuesCache = undefined;
+  #reindex(
+    addedKeys: readonly BoxKey[],
+    removedKeys: readonly BoxKey[],
+    sameRecords = false,
+  ): void {
+    // Records written again under their own keys (a save) leave the values as they were; a
+    // fresh copy still tells a reader comparing arrays that the box changed, without a read of
+    // every entry. (Spread, not slice: slice of a frozen array takes V8's slow path.)
+    this.#valuesCache =
+      sameRecords && this.#valuesCache ? Object.freeze([...this.#valuesCache]) : undefined;
     this.#revision += 1;
+    // A write over stored keys only leaves the key list as it was.
     if (addedKeys.length === 0 && removedKeys.length === 0) return;
+    this.#keysCache = undefined;
     const toAdd: BoxKey[] = [];
     const toRemove: BoxKey[] = [];
     for (const key of new Set([...addedKeys, ...removedKeys])) {

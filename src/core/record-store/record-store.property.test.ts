@@ -78,6 +78,7 @@ describe('a box behaves as a plain map', () => {
               break;
           }
           expect([...box.entries()]).toEqual(sortedEntries(model));
+          expect(box.values).toEqual(sortedEntries(model).map(([, v]) => v));
         }
         box = await reopen(box);
         expect([...box.entries()]).toEqual(sortedEntries(model));

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { ObservableValue } from '../../core/observable-value';
 import { memoryStore } from '../../core/record-store/testing';
@@ -10,10 +11,14 @@ import {
   recordAdapters,
 } from '../../models';
 import { AccessSnapshot, AccountSnapshot } from '../../services/access-service';
+import { DailyMissionService } from '../../services/daily-mission-service';
+import { ReadinessEngineService } from '../../services/readiness-engine-service';
 import { WorkspaceSnapshot } from '../../services/workspace-service';
 import {
   changeSourcesFor,
   deriveContent,
+  keptMission,
+  keptReadiness,
   listenToContent,
   type ChangeSourceName,
   type ContentBox,
@@ -286,5 +291,97 @@ describe('derived content', () => {
     expect(deriveContent(sources, R.library).questionCount).toBe(1);
     expect(deriveContent(sources, R.progress).resultCount).toBe(1);
     expect(deriveContent(sources, R.planner).courses.map((c) => c.name)).toEqual(['Physics']);
+  });
+});
+
+describe('parts kept between builds', () => {
+  // Names that differ only by blanks or case, blank ones, and the topic that does not count.
+  const courseName = fc.constantFrom('Physics', ' physics ', 'PHYSICS', 'Chemistry', '', '  ');
+  const topicName = fc.constantFrom('Heat', 'heat ', 'General', 'Optics', '');
+  const count = fc.integer({ min: -2, max: 12 });
+  const step = fc.oneof(
+    fc.record({ kind: fc.constant('add question' as const), courseName, topicName, count }),
+    fc.record({ kind: fc.constant('practise' as const), at: fc.nat(), right: fc.boolean() }),
+    fc.record({ kind: fc.constant('rename' as const), at: fc.nat(), courseName, topicName }),
+    fc.record({ kind: fc.constant('delete question' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('add result' as const), courseName, count }),
+    fc.record({ kind: fc.constant('delete result' as const), at: fc.nat() }),
+    fc.record({
+      kind: fc.constant('add course' as const),
+      progress: fc.double({ min: -0.5, max: 1.5, noNaN: true }),
+    }),
+  );
+  type Step = typeof step extends fc.Arbitrary<infer S> ? S : never;
+
+  async function apply(boxes: Awaited<ReturnType<typeof setUp>>['boxes'], s: Step) {
+    const questionAt = (at: number) => boxes.questions.values[at % boxes.questions.length];
+    switch (s.kind) {
+      case 'add question': {
+        const added = question(s.courseName, Math.max(0, s.count), Math.max(0, s.count - 1));
+        added.topic = s.topicName;
+        added.difficulty = s.count % 3;
+        return boxes.questions.add(added);
+      }
+      case 'practise': {
+        const practised = questionAt(s.at);
+        if (!practised) return;
+        practised.attempts += 1;
+        if (s.right) practised.correctCount += 1;
+        return practised.save();
+      }
+      case 'rename': {
+        const renamed = questionAt(s.at);
+        if (!renamed) return;
+        renamed.course = s.courseName;
+        renamed.topic = s.topicName;
+        return renamed.save();
+      }
+      case 'delete question':
+        if (boxes.questions.length === 0) return;
+        return boxes.questions.delete(boxes.questions.keys[s.at % boxes.questions.length]!);
+      case 'add result': {
+        const added = result(Math.max(0, s.count));
+        added.courseName = s.courseName;
+        return boxes.results.add(added);
+      }
+      case 'delete result':
+        if (boxes.results.length === 0) return;
+        return boxes.results.delete(boxes.results.keys[s.at % boxes.results.length]!);
+      case 'add course': {
+        const added = course('Physics');
+        added.progress = s.progress;
+        return boxes.courses.add(added);
+      }
+    }
+  }
+
+  it('equal the readiness and mission computed afresh after every stored change', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), async (steps) => {
+        const { boxes, sources } = await setUp();
+        // The boxes themselves, which carry a revision, as the shell passes them.
+        const kept = { ...sources, ...boxes };
+        for (const s of steps) {
+          // Built before and after, so a part kept from the earlier revision is put to the test.
+          deriveContent(kept, R.home);
+          await apply(boxes, s);
+          const plain = ReadinessEngineService.calculate(
+            boxes.courses.values,
+            boxes.questions.values,
+            boxes.results.values,
+          ).readiness;
+          expect(keptReadiness(kept)).toBe(plain);
+          expect(keptMission(boxes.questions, plain)).toEqual(
+            DailyMissionService.generate(plain, boxes.questions.values),
+          );
+          const content = deriveContent(kept, R.progress);
+          expect([content.readiness, content.mission?.course]).toEqual([
+            plain,
+            DailyMissionService.generate(plain, boxes.questions.values).course,
+          ]);
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 });
