@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { ChatViewsPage } from './support/chat-views';
+import { openChat } from './support/chat';
+import {
+  ChatViewsPage,
+  chipsWithIconOverLabel,
+  focusRingCut,
+  watchNewestRowInView,
+} from './support/chat-views';
 
 test('a reply links to nothing, fetches no image and shows raw HTML as text', async ({ page }) => {
   const requested: string[] = [];
@@ -86,4 +92,45 @@ for (const dark of [false, true]) {
       await page.screenshot({ path: testInfo.outputPath(`poll-${name}.png`) });
     });
   }
+}
+
+test('the wide mode bar keeps each chip icon clear of its label', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  const views = new ChatViewsPage(page);
+  await views.open({ dark: false });
+  await expect(page.getByRole('group', { name: 'Response mode' }).first()).toBeVisible();
+  expect(await chipsWithIconOverLabel(page)).toEqual([]);
+});
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+]) {
+  test(`the composer's focus ring is drawn whole after Enter sends, ${size.width} wide`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    const chat = await openChat(page);
+    await chat.composer().fill('Explain osmosis');
+    await chat.composer().press('Enter');
+    await expect(chat.composer()).toBeFocused();
+    expect(await focusRingCut(chat.composer())).toBe(false);
+    await chat.expectIdle();
+  });
+
+  test(`the newest message stays in view when the progress card appears, ${size.width} wide`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    const chat = await openChat(page);
+    await chat.send('Explain osmosis');
+    await chat.expectIdle();
+    const framesOut = await watchNewestRowInView(page);
+    await chat.send('This is a complex multi-step study plan request');
+    await expect(
+      page.getByRole('status', { name: /./ }).filter({ hasText: 'Stage' }),
+    ).toBeVisible();
+    await chat.expectIdle();
+    expect(await framesOut()).toEqual([]);
+  });
 }

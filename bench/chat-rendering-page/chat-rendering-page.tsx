@@ -74,12 +74,17 @@ async function settle(): Promise<void> {
 }
 
 // As the chat screen follows a growing reply: on the frame after a redraw, back to the end when
-// the list is still within 96 pixels of it.
-async function followEnd(): Promise<void> {
+// the list is still within 96 pixels of it. The screen waits for nothing more, so a run of
+// redraws settles only once at its end (what a redraw leaves to later frames is still measured).
+async function follow(): Promise<void> {
   await frame();
   if (!scroller) return;
   const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
   if (end - scroller.scrollTop <= 96) scroller.scrollTop = end;
+}
+
+async function followEnd(): Promise<void> {
+  await follow();
   await settle();
 }
 
@@ -135,7 +140,7 @@ const api = {
         lastRedraw = now;
         streamingText.value = text;
         redraws += 1;
-        await followEnd();
+        await follow();
       }
     }
     await api.finish(reply);
@@ -157,10 +162,10 @@ const api = {
     await followEnd();
   },
 
-  /** The reply being streamed gets `extra` more characters, redrawn once. */
+  /** The reply being streamed gets `extra` more characters, redrawn once and followed. */
   async redraw(extra: number): Promise<void> {
     streamingText.value = streamingText.value + markdownReplyOf(extra, serial).replace(/\n/g, ' ');
-    await followEnd();
+    await follow();
   },
 
   /** The reply being streamed grows to `length` characters at once, and the list goes to its end. */
@@ -174,6 +179,7 @@ const api = {
   /** `count` redraws of the growing reply, 100 characters more each. */
   async redraws(count: number): Promise<void> {
     for (let i = 0; i < count; i++) await api.redraw(100);
+    await settle();
   },
 
   /** The reply of `length` characters stored at once, as it would be without streaming. */

@@ -29,3 +29,76 @@ export class ChatViewsPage {
     await expect(this.pollSheet.getByText('Decision 1 of 2')).toBeVisible();
   }
 }
+
+/** Labels of the mode chips whose icon reaches into the label's text. */
+export function chipsWithIconOverLabel(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="group"][aria-label="Response mode"] .MuiChip-root')]
+      .filter((chip) => {
+        const icon = chip.querySelector('.MuiChip-icon');
+        const label = chip.querySelector('.MuiChip-label');
+        if (!icon || !label?.firstChild) return false;
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        return icon.getBoundingClientRect().right > range.getBoundingClientRect().left + 0.5;
+      })
+      .map((chip) => chip.textContent ?? ''),
+  );
+}
+
+/**
+ * Whether the focus ring around `field`'s box is cut by an ancestor that clips its paint
+ * (paint containment or hidden overflow): true when a part of the ring falls outside one.
+ */
+export function focusRingCut(field: Locator): Promise<boolean> {
+  return field.evaluate((textarea) => {
+    const box = textarea.closest('.MuiInputBase-root')!;
+    const style = getComputedStyle(box);
+    const width = parseFloat(style.outlineWidth) || 0;
+    const reach = width + (parseFloat(style.outlineOffset) || 0);
+    const ring = box.getBoundingClientRect();
+    for (let at = box.parentElement; at; at = at.parentElement) {
+      const own = getComputedStyle(at);
+      const clips =
+        /paint|content|strict/.test(own.contain) ||
+        own.overflowX !== 'visible' ||
+        own.overflowY !== 'visible';
+      if (!clips) continue;
+      const edge = at.getBoundingClientRect();
+      if (
+        ring.left - reach < edge.left - 0.5 ||
+        ring.top - reach < edge.top - 0.5 ||
+        ring.right + reach > edge.right + 0.5 ||
+        ring.bottom + reach > edge.bottom + 0.5
+      ) {
+        return true;
+      }
+    }
+    return false;
+  });
+}
+
+/**
+ * From now on, each time the list's height changes while the newest reply is still a thinking
+ * line, notes whether that row's bottom is out of the list's view. The check runs in a resize
+ * observer made after the list's own, so it sees the list as the frame will paint it; the reader
+ * gives the changes that left the row out.
+ */
+export async function watchNewestRowInView(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const out: string[] = [];
+    (window as unknown as { __rowOut: string[] }).__rowOut = out;
+    const scroller = document.querySelector('[data-testid="virtuoso-scroller"]')!;
+    new ResizeObserver(() => {
+      const rows = document.querySelectorAll('[data-testid="message-row"]');
+      const newest = rows[rows.length - 1];
+      // Only while the reply is still a thinking line: a growing text is followed a frame later.
+      if (!newest?.querySelector('[role="status"]')) return;
+      const view = scroller.getBoundingClientRect();
+      const below = newest.getBoundingClientRect().bottom - view.bottom;
+      if (below > 1)
+        out.push(`list ${Math.round(view.height)} px high: ${Math.round(below)} px below`);
+    }).observe(scroller);
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __rowOut: string[] }).__rowOut]);
+}

@@ -328,6 +328,9 @@ export const AiInputBar = memo(function AiInputBar(props: AiInputBarProps) {
                 borderRadius: '16px',
                 backgroundColor: 'transparent',
                 outline: '1.35px solid transparent',
+                // Inside the field's box: its wrapper contains paint, which would cut a ring
+                // drawn outside down to its rounded corners.
+                outlineOffset: '-1.35px',
                 '&.Mui-focused': { outlineColor: VarkelDesign.violet },
                 '& textarea': {
                   lineHeight: 1.4,

@@ -233,19 +233,21 @@ const _LiveTextBlock = memo(function _LiveTextBlock({ text }: { text: string }) 
   return <span style={{ display: 'block' }}>{text}</span>;
 });
 
-// The one subscriber to every piece of the live text: a new piece redraws this text alone, not
-// the bubble around it, its actions or any other row. Named without the private mark for the
-// hook rules, like Bubble.
+// The one subscriber to every piece of the live text: a new piece redraws these blocks alone,
+// not the styled text box around them, the bubble, its actions or any other row. Named without
+// the private mark for the hook rules, like Bubble.
+function LiveBlocks({ liveText }: { liveText: ObservableValue<string> }) {
+  const blocks = liveTextBlocks(useObservableValue(liveText));
+  return blocks.map((block, i) => <_LiveTextBlock key={i} text={block} />);
+}
+
 function LiveText({
   liveText,
   ...rest
 }: Omit<_PlainTextProps, 'children'> & { liveText: ObservableValue<string> }) {
-  const blocks = liveTextBlocks(useObservableValue(liveText));
   return (
     <_PlainText {...rest}>
-      {blocks.map((block, i) => (
-        <_LiveTextBlock key={i} text={block} />
-      ))}
+      <LiveBlocks liveText={liveText} />
     </_PlainText>
   );
 }

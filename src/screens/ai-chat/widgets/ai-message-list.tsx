@@ -2,12 +2,13 @@
 // it is near the visible area and dropped once it leaves it. The live reply reaches only its
 // own bubble; the list itself redraws when the conversation changes. Where the list scrolls is
 // the screen's decision: the list hands it its scroll events and its scroll element.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { UIEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ObservableValue } from '../../../core/observable-value';
 import type { AiMessage } from '../../../models/ai-message';
 import { AiMessageBubble } from './ai-message-bubble';
+import { keepEndOnResize } from './end-anchor';
 import { isNarrowScreen, useScreenWidth } from './screen-width';
 
 export interface AiMessageListProps {
@@ -84,6 +85,16 @@ export const AiMessageList = memo(function AiMessageList({
 }: AiMessageListProps) {
   const narrow = isNarrowScreen(useScreenWidth());
   const insets = narrow ? _narrowInsets : _wideInsets;
+  const release = useRef<(() => void) | undefined>(undefined);
+  const onScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      release.current?.();
+      release.current = element instanceof HTMLElement ? keepEndOnResize(element) : undefined;
+      scrollerRef?.(element);
+    },
+    [scrollerRef],
+  );
+  useEffect(() => () => release.current?.(), []);
   return (
     <Virtuoso<AiMessage, _ListContext>
       data={messages}
@@ -94,7 +105,7 @@ export const AiMessageList = memo(function AiMessageList({
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       increaseViewportBy={narrow ? 320 : 720}
       followOutput={false}
-      scrollerRef={scrollerRef}
+      scrollerRef={onScroller}
       onScroll={onScroll}
       onTouchMove={_dismissKeyboard}
       style={{ height: '100%', overscrollBehavior: 'contain' }}

@@ -319,6 +319,10 @@ function _ModeChips({
                 flex: 'none',
                 '& .MuiChip-icon': {
                   fontSize: 15,
+                  // The chip's own icon margins assume a 12-px label padding; with the theme's
+                  // 3 px they would pull the label over the icon.
+                  marginLeft: '2px',
+                  marginRight: '2px',
                   color: selected ? violet : VarkelDesign.inkSoft,
                 },
                 '& .MuiChip-label': { fontSize: 11.5, fontWeight: 700 },
