@@ -223,11 +223,15 @@ test('a lecture uploaded from the chat grounds the reply, is detached, and is bo
   ).setFiles(new URL('../test/fixtures/pdf/lecture.pdf', import.meta.url).pathname);
   await expect(page.getByText(/ is ready and attached\.$/)).toBeVisible({ timeout: 45_000 });
   await expect(page.getByText(/\d+ words • \d+ min • Ready/)).toBeVisible();
-  await chat.send('Explain the first law of thermodynamics');
+  const question = 'Explain the first law of thermodynamics';
+  await chat.send(question);
   await chat.expectIdle();
-  // The stand-in serves several workers: this test's request is the one asking its question.
-  const bodies = (await chat.recordedRequests('/api/chat-stream')).filter((body) =>
-    JSON.stringify(body.messages).includes('Explain the first law of thermodynamics'),
+  // The stand-in serves several workers, and others ask longer questions that begin the same
+  // way: this test's request is the one whose last message is exactly its question.
+  const bodies = (await chat.recordedRequests('/api/chat-stream')).filter(
+    (body) =>
+      Array.isArray(body.messages) &&
+      (body.messages.at(-1) as { content?: unknown } | undefined)?.content === question,
   );
   expect(bodies).toHaveLength(1);
   const source = typeof bodies[0]!.sourceContent === 'string' ? bodies[0]!.sourceContent : '';
