@@ -73,6 +73,22 @@ test('a complex request shows the progress card and the thinking line', async ({
   await chat.expectIdle();
 });
 
+test('after a complex request on a phone, the list still ends at the end of the reply', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const chat = await openChat(page);
+  await chat.send('What is osmosis?');
+  await chat.expectIdle();
+  // The progress card stands above the list while the reply streams and goes when it ends.
+  await chat.send('This is a complex multi-step study plan request');
+  await expect(page.getByRole('status', { name: /./ }).filter({ hasText: 'Stage' })).toBeVisible();
+  await chat.expectIdle();
+  await expect(chat.lastReply().getByRole('table')).toBeVisible();
+  await expect.poll(() => chat.distanceFromListEnd()).toBeLessThanOrEqual(1);
+  await expect(chat.lastReply().getByRole('button', { name: 'Copy' })).toBeInViewport();
+});
+
 test('a cut stream gives an error reply whose Try again gets the answer', async ({ page }) => {
   const errors = collectErrors(page);
   const chat = await openChat(page);
