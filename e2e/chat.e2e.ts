@@ -241,9 +241,12 @@ test('a lecture uploaded from the chat grounds the reply, is detached, and is bo
   await expect(page.getByText(/\d+ words • \d+ min • Ready/)).toBeVisible();
   await chat.send('Explain the first law of thermodynamics');
   await chat.expectIdle();
-  // The stand-in serves several workers: this test's request is the one asking its question.
+  // The stand-in serves several workers (another test asks a longer question that starts the
+  // same way): this test's request is the one asking exactly its question.
   const bodies = (await chat.recordedRequests('/api/chat-stream')).filter((body) =>
-    JSON.stringify(body.messages).includes('Explain the first law of thermodynamics'),
+    (body.messages as { content: string }[]).some(
+      (sent) => sent.content === 'Explain the first law of thermodynamics',
+    ),
   );
   expect(bodies).toHaveLength(1);
   const source = typeof bodies[0]!.sourceContent === 'string' ? bodies[0]!.sourceContent : '';
