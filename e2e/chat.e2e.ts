@@ -73,6 +73,22 @@ test('a complex request shows the progress card and the thinking line', async ({
   await chat.expectIdle();
 });
 
+test('after a complex request on a phone, the list still ends at the end of the reply', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const chat = await openChat(page);
+  await chat.send('What is osmosis?');
+  await chat.expectIdle();
+  // The progress card stands above the list while the reply streams and goes when it ends.
+  await chat.send('This is a complex multi-step study plan request');
+  await expect(page.getByRole('status', { name: /./ }).filter({ hasText: 'Stage' })).toBeVisible();
+  await chat.expectIdle();
+  await expect(chat.lastReply().getByRole('table')).toBeVisible();
+  await expect.poll(() => chat.distanceFromListEnd()).toBeLessThanOrEqual(1);
+  await expect(chat.lastReply().getByRole('button', { name: 'Copy' })).toBeInViewport();
+});
+
 test('a cut stream gives an error reply whose Try again gets the answer', async ({ page }) => {
   const errors = collectErrors(page);
   const chat = await openChat(page);
@@ -223,15 +239,14 @@ test('a lecture uploaded from the chat grounds the reply, is detached, and is bo
   ).setFiles(new URL('../test/fixtures/pdf/lecture.pdf', import.meta.url).pathname);
   await expect(page.getByText(/ is ready and attached\.$/)).toBeVisible({ timeout: 45_000 });
   await expect(page.getByText(/\d+ words • \d+ min • Ready/)).toBeVisible();
-  const question = 'Explain the first law of thermodynamics';
-  await chat.send(question);
+  await chat.send('Explain the first law of thermodynamics');
   await chat.expectIdle();
-  // The stand-in serves several workers, and others ask longer questions that begin the same
-  // way: this test's request is the one whose last message is exactly its question.
-  const bodies = (await chat.recordedRequests('/api/chat-stream')).filter(
-    (body) =>
-      Array.isArray(body.messages) &&
-      (body.messages.at(-1) as { content?: unknown } | undefined)?.content === question,
+  // The stand-in serves several workers (another test asks a longer question that starts the
+  // same way): this test's request is the one asking exactly its question.
+  const bodies = (await chat.recordedRequests('/api/chat-stream')).filter((body) =>
+    (body.messages as { content: string }[]).some(
+      (sent) => sent.content === 'Explain the first law of thermodynamics',
+    ),
   );
   expect(bodies).toHaveLength(1);
   const source = typeof bodies[0]!.sourceContent === 'string' ? bodies[0]!.sourceContent : '';

@@ -98,6 +98,15 @@ export class ChatPage {
     return this.page.getByTestId('message-row').last();
   }
 
+  /** How far, in pixels, the end of the message list lies below its visible area. */
+  async distanceFromListEnd(): Promise<number> {
+    return this.page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+      if (!scroller) return Number.NaN;
+      return Math.round(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
+    });
+  }
+
   async expectIdle(): Promise<void> {
     await expect(this.page.getByRole('button', { name: 'Send', exact: true })).toBeVisible({
       timeout: 30_000,

@@ -21,6 +21,7 @@ import { notSavedText } from './ai-conversation-workspace-controller';
 import { repositoryPrompt } from './ai-conversation-workspace-rules';
 import {
   attachment,
+  FakeScroller,
   lecture,
   workspaceKit,
   type WorkspaceKit,
@@ -497,6 +498,47 @@ describe('throttled redraw and follow-scrolling', () => {
     await settle(1);
     kit.runFrames();
     expect(scroller.moves).toEqual(moves);
+  });
+
+  // One follow-scroll as the screen makes it: the debounce, then the next frame.
+  async function followOnce(kit: WorkspaceKit, force = false) {
+    kit.controller.scrollToBottom({ force });
+    await settle(32);
+    kit.runFrames();
+  }
+
+  it.each([
+    // [case, where the learner scrolled to (none: untouched), content added, moves after it]
+    ['untouched, 300 px arrive at once', undefined, 300, [{ to: 1300, animatedMs: undefined }]],
+    ['scrolled 60 px up, 300 px arrive', 940, 300, [{ to: 1300, animatedMs: undefined }]],
+    ['scrolled 97 px up, 10 px arrive', 903, 10, []],
+  ])('after the screen put the list at its end: %s', async (_case, learnerAt, added, moves) => {
+    const kit = workspaceKit('x');
+    const { controller, scroller } = kit;
+    scroller.maxExtent = 1000;
+    await followOnce(kit, true);
+    scroller.moves.length = 0;
+    if (learnerAt !== undefined) {
+      controller.handleChatScrollNotification({ kind: 'start', byDrag: false });
+      scroller.offset = learnerAt;
+      controller.handleChatScrollNotification({ kind: 'user', idle: false });
+      controller.handleChatScrollNotification({ kind: 'end' });
+    }
+    scroller.maxExtent += added;
+    await followOnce(kit);
+    expect(scroller.moves).toEqual(moves);
+  });
+
+  it('judges a new list only by what lies below its view', async () => {
+    const kit = workspaceKit('x');
+    kit.scroller.maxExtent = 1000;
+    await followOnce(kit, true);
+    const other = new FakeScroller();
+    other.maxExtent = 1200;
+    other.offset = 1100;
+    kit.controller.attachScroller(other);
+    await followOnce(kit);
+    expect(other.moves).toEqual([]);
   });
 
   it('jumps instead of animating under reduced motion', async () => {

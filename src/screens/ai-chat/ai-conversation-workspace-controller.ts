@@ -227,6 +227,9 @@ export class ChatWorkspaceController {
   #followLatest = true;
   #repositoryResult: RepositoryAgentResult | undefined;
   #scroller: ChatScroller | undefined;
+  // The list's end as it stood when the screen last put the list there or the learner last
+  // scrolled it: content that came after it is new, not something the learner scrolled away from.
+  #seenEnd: number | undefined;
   #recordedPcm: Uint8Array[] | undefined;
   #recordingSubscription: { cancel(): void } | undefined;
   #recordingTicker: ReturnType<typeof setInterval> | undefined;
@@ -274,6 +277,7 @@ export class ChatWorkspaceController {
 
   attachScroller(scroller: ChatScroller | undefined): void {
     this.#scroller = scroller;
+    this.#seenEnd = undefined;
   }
 
   /** The screen is shown again (React may unmount and mount a screen once without leaving it). */
@@ -618,6 +622,16 @@ export class ChatWorkspaceController {
     return Math.max(0, scroller.maxExtent - scroller.offset);
   }
 
+  /**
+   * How far the learner is from the end they last had in view. A redraw may add more than the
+   * follow slack at once (a table arriving, a narrow bubble wrapping); counting that as distance
+   * would leave a list the learner never moved stuck short of the reply's end.
+   */
+  #distanceFromSeenEnd(scroller: ChatScroller): number {
+    const end = Math.min(this.#seenEnd ?? scroller.maxExtent, scroller.maxExtent);
+    return Math.max(0, end - scroller.offset);
+  }
+
   scrollToBottom({ force = false, animate = false } = {}): void {
     if (!force && (!this.#followLatest || this.#userDragging)) return;
     clearTimeout(this.#scrollDebounce);
@@ -628,11 +642,14 @@ export class ChatWorkspaceController {
         if (!this.#shown || !scroller) return;
         if (
           !force &&
-          (!this.#followLatest || this.#userDragging || this.#remaining(scroller) > _followSlack)
+          (!this.#followLatest ||
+            this.#userDragging ||
+            this.#distanceFromSeenEnd(scroller) > _followSlack)
         ) {
           return;
         }
         const target = scroller.maxExtent;
+        this.#seenEnd = target;
         const distance = Math.abs(target - scroller.offset);
         if (animate && distance < _animateBelow && !this.#deps.reducedMotion()) {
           scroller.animateTo(target, _animationMs);
@@ -647,6 +664,7 @@ export class ChatWorkspaceController {
   handleChatScrollNotification(notification: ChatScrollNotification): false {
     const scroller = this.#scroller;
     const remaining = scroller ? this.#remaining(scroller) : 0;
+    if (scroller) this.#seenEnd = scroller.maxExtent;
     if (notification.kind === 'start') {
       if (notification.byDrag) this.#userDragging = true;
     } else if (notification.kind === 'user') {
