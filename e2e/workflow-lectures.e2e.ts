@@ -36,6 +36,10 @@ test('a 300-page lecture goes through its steps to ready while Back and scrollin
   });
   await expect(lectures.steps()).toBeHidden();
   await expect(lectures.recent('Short notes')).toContainText('Physics · ready');
+  // Its message leaves by itself; gone first, so the busy page is not rated mid fade-out.
+  await expect(lectures.message('Lecture uploaded successfully.')).toBeHidden({
+    timeout: 20_000,
+  });
 
   await lectures.upload(lecture, 'Applied Thermodynamics');
 
