@@ -7,16 +7,14 @@ import {
   signIn,
   signOutFromAccountHub,
 } from './support/app';
+import { signInAsNewAccount } from './support/workflow-pages';
 
 test('a signed-in, verified account is restored after a reload, until it signs out', async ({
   page,
   request,
 }) => {
   const errors = collectErrors(page);
-  const { email, password } = await createVerifiedAccount(request, 'Ada Lovelace');
-  await openEntryScreen(page);
-  await signIn(page, email, password);
-  await expectSignedInHome(page, 'Ada Lovelace');
+  await signInAsNewAccount(page, request, 'Ada Lovelace');
   await page.reload();
   await expectSignedInHome(page, 'Ada Lovelace');
   await signOutFromAccountHub(page);

@@ -2,8 +2,8 @@
 // without a prompt): the capture view takes the photo, which leaves as a JPEG like a camera
 // app's photo; Cancel there keeps nothing; the camera is released either way.
 import { expect, test } from '@playwright/test';
-import { collectErrors } from './support/app';
-import { fakeMediaLaunchOptions, openChat, watchMediaStreams } from './support/chat';
+import { collectErrors, fakeMediaLaunchOptions } from './support/app';
+import { openChat, watchMediaStreams } from './support/chat';
 
 test.use({
   viewport: { width: 1440, height: 900 },

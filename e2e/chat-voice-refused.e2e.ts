@@ -1,7 +1,8 @@
 // The Ask screen's voice button when the browser refuses the microphone: Chromium's made-up
 // microphone is there, but without its made-up permission prompt the page's request is refused.
 import { expect, test } from '@playwright/test';
-import { fakeMediaLaunchOptions, openChat } from './support/chat';
+import { fakeMediaLaunchOptions } from './support/app';
+import { openChat } from './support/chat';
 
 test.use({ launchOptions: fakeMediaLaunchOptions() });
 

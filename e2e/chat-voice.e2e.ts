@@ -3,8 +3,8 @@
 // the microphone, and the stand-in receives 16-bit mono PCM at 44,100 Hz of the recorded length.
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { collectErrors } from './support/app';
-import { fakeMediaLaunchOptions, openChat, watchMediaStreams } from './support/chat';
+import { collectErrors, fakeMediaLaunchOptions } from './support/app';
+import { openChat, watchMediaStreams } from './support/chat';
 
 const tone = new URL('../test/fixtures/audio/tone-441hz.wav', import.meta.url).pathname;
 

@@ -1,13 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
-import {
-  collectErrors,
-  createVerifiedAccount,
-  enterAsGuest,
-  expectSignedInHome,
-  openEntryScreen,
-  signIn,
-} from './support/app';
+import { collectErrors, enterAsGuest } from './support/app';
+import { signInAsNewAccount } from './support/workflow-pages';
 import { ChatPage, openChat } from './support/chat';
 
 // The browser's own console line for a connection the stand-in cut on purpose.
@@ -54,10 +48,7 @@ test('a signed-in learner is greeted by the first word of the display name', asy
   request,
 }) => {
   // A guest has no name (the guest entry clears it), so the greeting needs an account.
-  const { email, password } = await createVerifiedAccount(request, 'Ada Lovelace');
-  await openEntryScreen(page);
-  await signIn(page, email, password);
-  await expectSignedInHome(page, 'Ada Lovelace');
+  await signInAsNewAccount(page, request, 'Ada Lovelace');
   const chat = new ChatPage(page);
   await chat.open();
   await expect(page.getByRole('heading', { name: 'Hi Ada 👋' })).toBeVisible();

@@ -1,19 +1,11 @@
 // The profile photo taken with Chromium's made-up camera, allowed without a prompt.
 import { expect, test } from '@playwright/test';
-import { collectErrors } from './support/app';
+import { collectErrors, fakeMediaLaunchOptions } from './support/app';
 import { settled } from './support/workflow';
 import { messageBar, openFromAccountHub, signInAsNewAccount } from './support/workflow-pages';
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: fakeMediaLaunchOptions('--use-fake-ui-for-media-stream'),
 });
 
 test('a profile photo taken with the camera is stored and shows again', async ({

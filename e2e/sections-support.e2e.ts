@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations, pushedPages } from './support/accessibility';
-import {
-  createVerifiedAccount,
-  enterAsGuest,
-  expectSignedInHome,
-  openEntryScreen,
-  signIn,
-} from './support/app';
+import { enterAsGuest } from './support/app';
+import { signInAsNewAccount } from './support/workflow-pages';
 import { SectionsPage, openSections } from './support/sections';
 
 async function checkAccessible(page: Page): Promise<void> {
@@ -255,10 +250,7 @@ test('the signed-in Account Hub: name, e-mail, Edit profile, its rows and the ap
   page,
   request,
 }) => {
-  const { email, password } = await createVerifiedAccount(request, 'Ada Lovelace');
-  await openEntryScreen(page);
-  await signIn(page, email, password);
-  await expectSignedInHome(page, 'Ada Lovelace');
+  const { email } = await signInAsNewAccount(page, request, 'Ada Lovelace');
   const hub = new SectionsPage(page);
   await hub.openAccountHub();
   await expect(page.getByRole('heading', { name: 'Ada Lovelace', level: 2 })).toBeVisible();

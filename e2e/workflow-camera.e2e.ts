@@ -1,20 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { collectErrors, enterAsGuest, openEntryScreen } from './support/app';
+import {
+  collectErrors,
+  enterAsGuest,
+  fakeMediaLaunchOptions,
+  openEntryScreen,
+} from './support/app';
 import { seedApp } from './support/seed';
 import { CoursePages, desktopViewport, storedCoursePhotos } from './support/workflow';
 
 // Chromium's made-up camera, allowed without a prompt: a desktop with a camera.
 test.use({
   viewport: desktopViewport,
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: fakeMediaLaunchOptions('--use-fake-ui-for-media-stream'),
 });
 
 test('a course added with a photo taken in the capture view; Cancel there keeps the editor as it was', async ({

@@ -154,3 +154,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
+
+/**
+ * Launch options of a Chromium with its made-up microphone and camera; `extra` adds the
+ * made-up permission prompt or the file the microphone plays.
+ */
+export function fakeMediaLaunchOptions(...extra: string[]) {
+  return {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', ...extra],
+  };
+}

@@ -6,17 +6,6 @@ import { DashboardPage } from './dashboard';
 import { seedApp } from './seed';
 
 /**
- * Launch options of a Chromium with its made-up microphone and camera; `extra` adds the
- * made-up permission prompt or the file the microphone plays.
- */
-export function fakeMediaLaunchOptions(...extra: string[]) {
-  return {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', ...extra],
-  };
-}
-
-/**
  * Keeps every stream the page gets from the microphone or camera, so a test can see its tracks
  * end; returns a reader of their tracks' states. Call before the page loads.
  */
