@@ -1,8 +1,54 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { base64Encode, base64ToBytes, bytesToBase64 } from './base64';
+import {
+  base64Encode,
+  base64Pieces,
+  base64ToBytes,
+  bytesToBase64,
+  encodeBase64ByPairs,
+  wasmBase64Pieces,
+} from './base64';
+
+const encoders: [string, (bytes: Uint8Array) => string[]][] = [
+  ['the entry', base64Pieces],
+  ['the WebAssembly encoder', (bytes) => wasmBase64Pieces!(bytes)],
+  ['the JavaScript encoder', encodeBase64ByPairs],
+];
+
+describe.each(encoders)('%s', (_, encode) => {
+  it('equals Node for any bytes, across piece boundaries', () => {
+    // Lengths around the 48 KiB pieces, with every remainder modulo 3.
+    const lengths = fc.oneof(fc.nat(600), fc.integer({ min: 49_000, max: 99_000 }));
+    fc.assert(
+      fc.property(
+        lengths.chain((length) => fc.uint8Array({ minLength: length, maxLength: length })),
+        (bytes) => {
+          expect(encode(bytes).join('')).toBe(Buffer.from(bytes).toString('base64'));
+        },
+      ),
+      { numRuns: 80 },
+    );
+  });
+
+  it('encodes 24 MiB equal to Node, in pieces no larger than 64 KiB', () => {
+    const bytes = new Uint8Array(24 * 1024 * 1024 + 2);
+    for (let i = 0; i < bytes.length; i += 997) bytes[i] = i & 255;
+    const pieces = encode(bytes);
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(65_536);
+    expect(pieces.join('')).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});
 
 describe('base64Encode', () => {
+  it('runs the WebAssembly encoder here, as engines without their own Base64 do', () => {
+    expect(wasmBase64Pieces).toBeDefined();
+  });
+
+  it("uses the platform's own encoder where the array has one", () => {
+    const bytes = Object.assign(new Uint8Array([1, 2, 3]), { toBase64: () => 'native' });
+    expect(base64Encode(bytes)).toBe('native');
+  });
+
   it.each([
     ['', ''],
     ['f', 'Zg=='],
@@ -11,21 +57,6 @@ describe('base64Encode', () => {
     ['foobar', 'Zm9vYmFy'],
   ])('%j gives %j', (text, expected) => {
     expect(base64Encode(new TextEncoder().encode(text))).toBe(expected);
-  });
-
-  it('equals Node for any bytes, across piece boundaries', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 30_000 }), (bytes) => {
-        expect(base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-      }),
-      { numRuns: 60 },
-    );
-  });
-
-  it('encodes 24 MiB without failing, equal to Node', () => {
-    const bytes = new Uint8Array(24 * 1024 * 1024);
-    for (let i = 0; i < bytes.length; i += 997) bytes[i] = i & 255;
-    expect(base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });
 

@@ -1,7 +1,9 @@
 // Standard Base64 (RFC 4648, with "=" padding) of byte arrays up to tens of megabytes. The
 // platform's own `Uint8Array.prototype.toBase64` is used where it exists; otherwise the text is
-// built from fixed-size pieces: `String.fromCharCode` over a whole large array overflows the
-// call stack, and `btoa` needs a binary string of the same size first.
+// built from fixed-size pieces, in WebAssembly where it can run, else in JavaScript:
+// `String.fromCharCode` over a whole large array overflows the call stack, and `btoa` needs a
+// binary string of the same size first.
+import { makeWasmBase64 } from './base64-wasm';
 
 const _alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const _codes = Uint8Array.from(_alphabet, (char) => char.charCodeAt(0));
@@ -31,18 +33,30 @@ const _pieceBytes = 3 * 16_384;
 
 type _WithToBase64 = Uint8Array & { toBase64?: () => string };
 
+/** The WebAssembly encoder, where it can run; undefined otherwise. */
+export const wasmBase64Pieces = makeWasmBase64(_codes);
+
 export function base64Encode(bytes: Uint8Array): string {
-  const native = (bytes as _WithToBase64).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  return _encodeByPairs(bytes);
+  return base64Pieces(bytes).join('');
 }
 
-function _encodeByPairs(bytes: Uint8Array): string {
+/**
+ * The same text as consecutive pieces, for a caller that puts it into a larger text: joining
+ * the pieces there copies the text once instead of twice.
+ */
+export function base64Pieces(bytes: Uint8Array): string[] {
+  const native = (bytes as _WithToBase64).toBase64;
+  if (typeof native === 'function') return [native.call(bytes)];
+  return (wasmBase64Pieces ?? encodeBase64ByPairs)(bytes);
+}
+
+/** The JavaScript encoder's pieces, for engines without WebAssembly. */
+export function encodeBase64ByPairs(bytes: Uint8Array): string[] {
   const pieces: string[] = [];
   // Four output characters per three input bytes, written as one 32-bit unit.
   const out = new Uint32Array(_pieceBytes / 3 + 1);
   const outBytes = new Uint8Array(out.buffer);
-  const decoder = new TextDecoder('latin1');
+  const decoder = new TextDecoder();
   for (let start = 0; start < bytes.length; start += _pieceBytes) {
     const end = Math.min(bytes.length, start + _pieceBytes);
     let o = 0;
@@ -68,10 +82,10 @@ function _encodeByPairs(bytes: Uint8Array): string {
     if (rest > 0) {
       length += _writeTail(bytes, i, rest, outBytes, length);
     }
-    // Every output byte is ASCII, which reads the same in any single-byte decoding.
+    // Every output byte is ASCII, which any decoder reads as itself; UTF-8's is the fastest.
     pieces.push(decoder.decode(outBytes.subarray(0, length)));
   }
-  return pieces.join('');
+  return pieces;
 }
 
 /** The last one or two bytes as four characters with padding; returns 4. */

@@ -14,6 +14,7 @@ import {
   SmartAttachment,
   SmartAttachmentException,
   SmartAttachmentService as Service,
+  attachmentRequestBody,
   smartAttachmentLimit,
   supportedExtensions,
   type SmartAttachmentKind,
@@ -200,6 +201,29 @@ async function asked(reply: ScriptedReply, messages = history(2)) {
   await vi.advanceTimersByTimeAsync(200_000);
   return { outcome, fake };
 }
+
+describe('the request body with an attachment', () => {
+  // Fields that JSON must escape, or that look like the end the data is put before.
+  it.each<[string, Record<string, unknown>, string, number]>([
+    ['plain fields', { prompt: 'What is this?', course: null }, 'scan.png', 5],
+    ['quotes and a line break', { prompt: 'say "hi"\n', messages: [{ a: '\\' }] }, 'a"b.pdf', 7],
+    ['text like its own end', { prompt: '"data":""}}' }, '""}}', 0],
+    ['no fields, other scripts', {}, 'Σημειώσεις 📄.pdf', 49_153],
+  ])('%s: the same text as JSON.stringify', (_, fields, name, length) => {
+    const data = new Uint8Array(length).map((_, i) => i * 31);
+    const file = { name, mimeType: 'application/pdf', bytes: data };
+    expect(attachmentRequestBody(fields, file)).toBe(
+      JSON.stringify({
+        ...fields,
+        attachment: {
+          name,
+          mimeType: 'application/pdf',
+          data: Buffer.from(data).toString('base64'),
+        },
+      }),
+    );
+  });
+});
 
 describe('the media question', () => {
   it('sends the fields in order with the newest 10 messages, error replies kept', async () => {

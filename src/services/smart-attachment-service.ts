@@ -3,7 +3,7 @@
 // a kind, and the two requests that carry one: the media question and the repository agent's
 // streamed report. Attachments are never stored, and no body or file content is ever logged.
 import { BackendConfig } from '../core/backend-config';
-import { base64Encode } from '../core/base64';
+import { base64Pieces } from '../core/base64';
 import { CancellableStream, type StreamSink } from '../core/cancellable-stream';
 import { roundHalfAwayFromZero } from '../core/number-text';
 import type { AiConversation } from '../models/ai-conversation';
@@ -227,12 +227,22 @@ function _history(
   return entries.slice(Math.max(0, entries.length - depth));
 }
 
-function _attachmentJson(attachment: SmartAttachment): Record<string, string> {
-  return {
-    name: attachment.name,
-    mimeType: attachment.mimeType,
-    data: base64Encode(attachment.bytes),
-  };
+/**
+ * The JSON text of a request's fields followed by its attachment. The attachment's Base64 needs
+ * no escaping, so it is put into the text as it is joined instead of being scanned and copied
+ * again by `JSON.stringify`: for a 24 MiB file that is 32 MB of text handled once, not thrice.
+ */
+export function attachmentRequestBody(
+  fields: Readonly<Record<string, unknown>> & { readonly attachment?: never },
+  attachment: Pick<SmartAttachment, 'name' | 'mimeType' | 'bytes'>,
+): string {
+  const text = JSON.stringify({
+    ...fields,
+    attachment: { name: attachment.name, mimeType: attachment.mimeType, data: '' },
+  });
+  // The attachment comes last and its data last in it, so the text ends with `"data":""}}`.
+  const cut = text.length - 3;
+  return [text.slice(0, cut), ...base64Pieces(attachment.bytes), text.slice(cut)].join('');
 }
 
 function _failureText(error: unknown): string {
@@ -389,15 +399,17 @@ export class SmartAttachmentService {
     const { attachment, conversation } = args;
     // A base URL that cannot be used fails as it is, before anything is sent.
     const url = `${BackendConfig.resolveFor()}/api/multimodal-chat`;
-    const body = JSON.stringify({
-      prompt: args.prompt.trim(),
-      responseMode: AiResponseModeDetails.apiValue(args.responseMode),
-      preferredLanguage: args.preferredLanguage,
-      course: conversation.course ?? null,
-      topicTitle: conversation.topicTitle ?? null,
-      messages: _history(conversation, 10),
-      attachment: _attachmentJson(attachment),
-    });
+    const body = attachmentRequestBody(
+      {
+        prompt: args.prompt.trim(),
+        responseMode: AiResponseModeDetails.apiValue(args.responseMode),
+        preferredLanguage: args.preferredLanguage,
+        course: conversation.course ?? null,
+        topicTitle: conversation.topicTitle ?? null,
+        messages: _history(conversation, 10),
+      },
+      attachment,
+    );
     let status: number;
     let json: Record<string, unknown> | undefined;
     try {
@@ -452,13 +464,15 @@ export class SmartAttachmentService {
       throw new SmartAttachmentException('The repository coding agent requires a ZIP file.');
     }
     const url = `${BackendConfig.resolveFor()}/api/repository-agent-stream`;
-    const body = JSON.stringify({
-      prompt: args.prompt.trim(),
-      responseMode: AiResponseModeDetails.apiValue(args.responseMode),
-      preferredLanguage: args.preferredLanguage,
-      messages: _history(args.conversation, 12),
-      attachment: _attachmentJson(args.attachment),
-    });
+    const body = attachmentRequestBody(
+      {
+        prompt: args.prompt.trim(),
+        responseMode: AiResponseModeDetails.apiValue(args.responseMode),
+        preferredLanguage: args.preferredLanguage,
+        messages: _history(args.conversation, 12),
+      },
+      args.attachment,
+    );
     let response;
     try {
       // A client of its own, so a report of many minutes never shares the chat's client.

@@ -4,6 +4,8 @@
 // addresses with a constant offset avoid. Where WebAssembly is missing or refused (a page policy
 // without 'wasm-unsafe-eval'), the caller keeps its JavaScript loop.
 
+import { assembleWasmModule, wasmCode, wasmOp } from '../wasm-assembler';
+
 /** CRC-32 of `previous`'s bytes followed by bytes[start, end), as `crc32Continue` defines it. */
 export type Crc32Continue = (
   previous: number,
@@ -73,66 +75,6 @@ export function makeWasmCrc32(tables: Int32Array): WasmCrc32 | undefined {
   };
 }
 
-// Instruction and section codes of the WebAssembly binary format.
-const _op = {
-  block: 0x02,
-  loop: 0x03,
-  br: 0x0c,
-  brIf: 0x0d,
-  end: 0x0b,
-  localGet: 0x20,
-  localSet: 0x21,
-  i32Load: 0x28,
-  i32Load8U: 0x2d,
-  i32Const: 0x41,
-  i32Eqz: 0x45,
-  i32LtU: 0x49,
-  i32Add: 0x6a,
-  i32Sub: 0x6b,
-  i32And: 0x71,
-  i32Xor: 0x73,
-  i32Shl: 0x74,
-  i32ShrU: 0x76,
-} as const;
-const _i32 = 0x7f;
-const _noResult = 0x40;
-
-function _unsigned(n: number): number[] {
-  const out: number[] = [];
-  do {
-    let byte = n & 0x7f;
-    n >>>= 7;
-    if (n !== 0) byte |= 0x80;
-    out.push(byte);
-  } while (n !== 0);
-  return out;
-}
-
-function _signed(n: number): number[] {
-  const out: number[] = [];
-  for (;;) {
-    const byte = n & 0x7f;
-    n >>= 7;
-    if ((n === 0 && (byte & 0x40) === 0) || (n === -1 && (byte & 0x40) !== 0)) {
-      out.push(byte);
-      return out;
-    }
-    out.push(byte | 0x80);
-  }
-}
-
-function _vector(items: readonly (readonly number[])[]): number[] {
-  return [..._unsigned(items.length), ...items.flat()];
-}
-
-function _section(id: number, body: readonly number[]): number[] {
-  return [id, ..._unsigned(body.length), ...body];
-}
-
-function _name(text: string): number[] {
-  return _vector([...text].map((ch) => [ch.charCodeAt(0)]));
-}
-
 /**
  * The module: `update(crc, at, count)` over the memory it is given (tables, then bytes), the
  * CRC of the bytes at [at, at + count) continuing from `crc`, sixteen bytes per step while
@@ -140,71 +82,46 @@ function _name(text: string): number[] {
  */
 function _moduleBytes(): Uint8Array<ArrayBuffer> {
   const [crcIn, at, count, a, b, c, d, crc] = [0, 1, 2, 3, 4, 5, 6, 7];
-  const get = (local: number) => [_op.localGet, local];
-  const set = (local: number) => [_op.localSet, local];
-  const constant = (n: number) => [_op.i32Const, ..._signed(n)];
-  const load = (offset: number) => [_op.i32Load, 2, ..._unsigned(offset)];
+  const { get, set, constant, load, until } = wasmCode;
   // Entry of table t for byte k of a word, as a byte address: shifted so that the byte lands
   // on bits 2-9, masked, and the table's start given as the load's constant offset.
   const lookup = (word: number, k: number, table: number) => [
     ...get(word),
-    ...(k === 0 ? [...constant(2), _op.i32Shl] : [...constant(8 * k - 2), _op.i32ShrU]),
-    ...[...constant(1020), _op.i32And, ...load(table * 1024)],
+    ...(k === 0 ? [...constant(2), wasmOp.i32Shl] : [...constant(8 * k - 2), wasmOp.i32ShrU]),
+    ...[...constant(1020), wasmOp.i32And, ...load(table * 1024)],
   ];
   // The four bytes of a word looked up in tables firstTable down to firstTable - 3, xored.
   const wordTerms = (word: number, firstTable: number) => [
     ...lookup(word, 0, firstTable),
-    ...[...lookup(word, 1, firstTable - 1), _op.i32Xor],
-    ...[...lookup(word, 2, firstTable - 2), _op.i32Xor],
-    ...[...lookup(word, 3, firstTable - 3), _op.i32Xor],
+    ...[...lookup(word, 1, firstTable - 1), wasmOp.i32Xor],
+    ...[...lookup(word, 2, firstTable - 2), wasmOp.i32Xor],
+    ...[...lookup(word, 3, firstTable - 3), wasmOp.i32Xor],
   ];
-  const advance = (n: number) => [
-    ...[...get(at), ...constant(n), _op.i32Add, ...set(at)],
-    ...[...get(count), ...constant(n), _op.i32Sub, ...set(count)],
-  ];
-  // Repeats `step` until `done` leaves true on the stack.
-  const until = (done: number[], step: number[]) => [
-    ...[_op.block, _noResult, _op.loop, _noResult],
-    ...[...done, _op.brIf, 1],
-    ...[...step, _op.br, 0],
-    ...[_op.end, _op.end],
-  ];
+  const advance = (n: number) => [...wasmCode.advance(at, n), ...wasmCode.advance(count, -n)];
   const sixteenBytes = [
-    ...[...get(at), ...load(0), ...get(crc), _op.i32Xor, ...set(a)],
+    ...[...get(at), ...load(0), ...get(crc), wasmOp.i32Xor, ...set(a)],
     ...[...get(at), ...load(4), ...set(b)],
     ...[...get(at), ...load(8), ...set(c)],
     ...[...get(at), ...load(12), ...set(d)],
     // The words that do not depend on the running CRC first, so their loads overlap it.
     ...wordTerms(b, 11),
-    ...[...wordTerms(c, 7), _op.i32Xor],
-    ...[...wordTerms(d, 3), _op.i32Xor],
-    ...[...wordTerms(a, 15), _op.i32Xor],
+    ...[...wordTerms(c, 7), wasmOp.i32Xor],
+    ...[...wordTerms(d, 3), wasmOp.i32Xor],
+    ...[...wordTerms(a, 15), wasmOp.i32Xor],
     ...set(crc),
     ...advance(16),
   ];
   const oneByte = [
-    ...[...get(crc), ...get(at), _op.i32Load8U, 0, 0, _op.i32Xor],
-    ...[...constant(255), _op.i32And, ...constant(2), _op.i32Shl, ...load(0)],
-    ...[...get(crc), ...constant(8), _op.i32ShrU, _op.i32Xor, ...set(crc)],
+    ...[...get(crc), ...get(at), ...wasmCode.load8(0), wasmOp.i32Xor],
+    ...[...constant(255), wasmOp.i32And, ...constant(2), wasmOp.i32Shl, ...load(0)],
+    ...[...get(crc), ...constant(8), wasmOp.i32ShrU, wasmOp.i32Xor, ...set(crc)],
     ...advance(1),
   ];
   const body = [
-    ...[...get(crcIn), ...constant(-1), _op.i32Xor, ...set(crc)],
-    ...until([...get(count), ...constant(16), _op.i32LtU], sixteenBytes),
-    ...until([...get(count), _op.i32Eqz], oneByte),
-    ...[...get(crc), ...constant(-1), _op.i32Xor, _op.end],
+    ...[...get(crcIn), ...constant(-1), wasmOp.i32Xor, ...set(crc)],
+    ...until([...get(count), ...constant(16), wasmOp.i32LtU], sixteenBytes),
+    ...until([...get(count), wasmOp.i32Eqz], oneByte),
+    ...[...get(crc), ...constant(-1), wasmOp.i32Xor],
   ];
-  const code = [..._vector([[5, _i32]]), ...body];
-  const minPages = 1;
-  return new Uint8Array([
-    // "\0asm", version 1
-    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-    // (i32, i32, i32) -> i32
-    ..._section(1, _vector([[0x60, ..._vector([[_i32], [_i32], [_i32]]), ..._vector([[_i32]])]])),
-    // The memory comes from the host, sized for what it is to hold.
-    ..._section(2, _vector([[..._name('host'), ..._name('memory'), 2, 0, minPages]])),
-    ..._section(3, _vector([[0]])),
-    ..._section(7, _vector([[..._name('update'), 0, 0]])),
-    ..._section(10, _vector([[..._unsigned(code.length), ...code]])),
-  ]);
+  return assembleWasmModule({ name: 'update', params: 3, locals: 5, body });
 }
