@@ -93,11 +93,13 @@ async function main(): Promise<void> {
 
     const streamed: number[] = [];
     const once: number[] = [];
+    const bare: number[] = [];
     for (let i = 0; i < repeats; i++) {
       await bench.run('prepare', 200);
       streamed.push(await bench.measure('stream', 20_000));
       await bench.run('prepare', 200);
       once.push(await bench.measure('store', 20_000));
+      bare.push(await bench.measure('bare', 20_000));
     }
 
     const perRedraw = new Map<number, number[]>();
@@ -126,6 +128,11 @@ async function main(): Promise<void> {
         median(once),
         3,
       ),
+    );
+    // No goal: the floor under the streaming figure, what the browser itself spends on the same
+    // redraws, so a missed goal shows how much of it any change to the app could still win.
+    console.log(
+      `  of that, the browser's own share (the same redraws in a bare scrolling box): ${ms(median(bare))}, ratio ${(median(bare) / median(once)).toFixed(2)} beside storing once`,
     );
     console.log(
       line(
