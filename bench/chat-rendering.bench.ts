@@ -106,7 +106,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < repeats; i++) {
       for (const earlier of [0, 200]) {
         await bench.run('prepare', earlier);
-        await bench.run('fill', 3_000);
+        // Long enough to overflow the list on its own, so after no earlier messages each redraw
+        // is followed by a scroll too; shorter, that side would skip the follow scroll and
+        // show the scrolling, not the conversation's length.
+        await bench.run('fill', 6_000);
         const total = await bench.measure('redraws', redrawsMeasured);
         perRedraw.set(earlier, [...(perRedraw.get(earlier) ?? []), total / redrawsMeasured]);
       }
