@@ -93,18 +93,23 @@ async function main(): Promise<void> {
 
     const streamed: number[] = [];
     const once: number[] = [];
+    const bare: number[] = [];
     for (let i = 0; i < repeats; i++) {
       await bench.run('prepare', 200);
       streamed.push(await bench.measure('stream', 20_000));
       await bench.run('prepare', 200);
       once.push(await bench.measure('store', 20_000));
+      bare.push(await bench.measure('bare', 20_000));
     }
 
     const perRedraw = new Map<number, number[]>();
     for (let i = 0; i < repeats; i++) {
       for (const earlier of [0, 200]) {
         await bench.run('prepare', earlier);
-        await bench.run('fill', 3_000);
+        // Long enough to overflow the list on its own, so after no earlier messages each redraw
+        // is followed by a scroll too; shorter, that side would skip the follow scroll and
+        // show the scrolling, not the conversation's length.
+        await bench.run('fill', 6_000);
         const total = await bench.measure('redraws', redrawsMeasured);
         perRedraw.set(earlier, [...(perRedraw.get(earlier) ?? []), total / redrawsMeasured]);
       }
@@ -126,6 +131,11 @@ async function main(): Promise<void> {
         median(once),
         3,
       ),
+    );
+    // No goal: the floor under the streaming figure, what the browser itself spends on the same
+    // redraws, so a missed goal shows how much of it any change to the app could still win.
+    console.log(
+      `  of that, the browser's own share (the same redraws in a bare scrolling box): ${ms(median(bare))}, ratio ${(median(bare) / median(once)).toFixed(2)} beside storing once`,
     );
     console.log(
       line(

@@ -11,6 +11,7 @@ import { VarkelDesign } from '../../src/core/theme/varkel-design';
 import { AiMessage } from '../../src/models/ai-message';
 import { renderDelayMs } from '../../src/screens/ai-chat/ai-conversation-workspace-rules';
 import { AiMessageList } from '../../src/screens/ai-chat/widgets/ai-message-list';
+import { liveTextBlocks } from '../../src/screens/ai-chat/widgets/live-text-blocks';
 import { markdownReplyOf } from '../../src/screens/ai-chat/test-support/chat-views-samples';
 import { useObservableValue } from '../../src/shared/use-observable-value';
 import { seededRandom } from '../../scripts/seeded-random';
@@ -56,36 +57,73 @@ function _layoutSignature(): string {
   return `${scroller?.scrollTop}/${scroller?.scrollHeight}/${first}-${last}`;
 }
 
+// The list keeps its items hidden until it has reached its opening position (the end), which it
+// takes as reached once its sizes have not changed for a while; until then nothing is painted,
+// and a change to the newest message may not be drawn at all.
+function _newestShown(count: number): boolean {
+  const item = document.querySelector(`[data-item-index="${count - 1}"]`);
+  return item !== null && getComputedStyle(item).visibility === 'visible';
+}
+
 /**
  * Waits until the list has settled: it first measures its viewport and only then draws, and it
  * may move and draw again over the next frames after measuring what it drew, so the work of one
  * change ends only once its messages are on screen and three frames in a row change nothing.
  */
 async function settle(): Promise<void> {
-  const expectsItems = (shown.value?.messages.length ?? 0) > 0;
+  const count = shown.value?.messages.length ?? 0;
   let signature = _layoutSignature();
   for (let same = 0, i = 0; same < 3 && i < 600; i++) {
     await frame();
     const next = _layoutSignature();
-    const drawn = !expectsItems || document.querySelector('[data-item-index]') !== null;
+    const drawn = count === 0 || _newestShown(count);
     same = drawn && next === signature ? same + 1 : 0;
     signature = next;
   }
 }
 
 // As the chat screen follows a growing reply: on the frame after a redraw, back to the end when
-// the list is still within 96 pixels of it. The screen waits for nothing more, so a run of
-// redraws settles only once at its end (what a redraw leaves to later frames is still measured).
+// the list is still within 96 pixels of the end it last went to (what the redraw added does not
+// count as distance). The screen waits for nothing more, so a run of redraws settles only once at
+// its end (what a redraw leaves to later frames is still measured).
+let seenEnd: number | undefined;
+
 async function follow(): Promise<void> {
   await frame();
   if (!scroller) return;
   const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
-  if (end - scroller.scrollTop <= 96) scroller.scrollTop = end;
+  if (Math.min(seenEnd ?? end, end) - scroller.scrollTop > 96) return;
+  seenEnd = end;
+  scroller.scrollTop = end;
 }
 
 async function followEnd(): Promise<void> {
   await follow();
   await settle();
+}
+
+/**
+ * The texts the screen redraws while `reply` arrives in `pieces` pieces `gapMs` apart: each
+ * redraw falls where the screen's cadence puts it on that timeline (computed, not waited for).
+ */
+function* _redrawnTexts(reply: string, pieces = 2_000, gapMs = 10): Generator<string> {
+  const pieceLength = Math.ceil(reply.length / pieces);
+  let text = '';
+  let lastRedraw = 0;
+  for (let i = 0; i < pieces; i++) {
+    text += reply.slice(i * pieceLength, (i + 1) * pieceLength);
+    const now = (i + 1) * gapMs;
+    if (now - lastRedraw >= renderDelayMs(text.length)) {
+      lastRedraw = now;
+      yield text;
+    }
+  }
+}
+
+function _blockSpan(): HTMLElement {
+  const span = document.createElement('span');
+  span.style.display = 'block';
+  return span;
 }
 
 function _noRetry() {}
@@ -112,6 +150,7 @@ const api = {
   async prepare(earlier: number): Promise<void> {
     shown.value = undefined;
     streamingText.value = '';
+    seenEnd = undefined;
     await frame();
     const streaming = message('assistant', '');
     shown.value = {
@@ -129,22 +168,49 @@ const api = {
    */
   async stream(length: number, pieces = 2_000, gapMs = 10): Promise<number> {
     const reply = markdownReplyOf(length, 3);
-    const pieceLength = Math.ceil(reply.length / pieces);
-    let text = '';
-    let lastRedraw = 0;
     let redraws = 0;
-    for (let i = 0; i < pieces; i++) {
-      text += reply.slice(i * pieceLength, (i + 1) * pieceLength);
-      const now = (i + 1) * gapMs;
-      if (now - lastRedraw >= renderDelayMs(text.length)) {
-        lastRedraw = now;
-        streamingText.value = text;
-        redraws += 1;
-        await follow();
-      }
+    for (const text of _redrawnTexts(reply, pieces, gapMs)) {
+      streamingText.value = text;
+      redraws += 1;
+      await follow();
     }
     await api.finish(reply);
     return redraws + 1;
+  },
+
+  /**
+   * The browser's own share of `stream`: the same redraws of the same reply, cut into the same
+   * blocks and followed by the same rule, in a bare scrolling box (no React, no list, no earlier
+   * messages). What `stream` costs beyond this is the app's; this part no app change removes.
+   */
+  async bare(length: number): Promise<void> {
+    shown.value = undefined;
+    await frame();
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;inset:0;overflow:auto;padding:28px 24px 8px';
+    const text = document.createElement('div');
+    text.style.cssText =
+      'max-width:780px;box-sizing:border-box;padding:14px 17px;border-radius:18px 18px 18px 5px;' +
+      'background:linear-gradient(to bottom right,#FFFFFF,#F5F7FA);border:1px solid #5B2EFF21;' +
+      'font:14.5px/1.55 sans-serif;white-space:pre-wrap;overflow-wrap:anywhere';
+    box.append(text);
+    document.body.append(box);
+    const previous = scroller;
+    scroller = box;
+    seenEnd = undefined;
+    try {
+      for (const next of _redrawnTexts(markdownReplyOf(length, 3))) {
+        liveTextBlocks(next).forEach((block, i) => {
+          const span =
+            (text.children[i] as HTMLElement | undefined) ?? text.appendChild(_blockSpan());
+          if (span.textContent !== block) span.textContent = block;
+        });
+        await follow();
+      }
+    } finally {
+      box.remove();
+      scroller = previous;
+    }
   },
 
   /** Stores `reply` as the finished message in place of the one being streamed. */
