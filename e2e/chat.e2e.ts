@@ -80,6 +80,30 @@ test('after a complex request on a phone, the list still ends at the end of the 
   await expect(chat.lastReply().getByRole('button', { name: 'Copy' })).toBeInViewport();
 });
 
+test('a new chat shows its first message and the arriving reply while the reply streams', async ({
+  page,
+}) => {
+  const chat = await openChat(page);
+  await chat.send('Give me a long answer on osmosis.');
+  // Sampled on every frame in the page until 600 characters of the reply have come: the list
+  // must never hide the two rows while the reply grows.
+  const hidden = await page.evaluate(async () => {
+    const seen: string[] = [];
+    const until = performance.now() + 20_000;
+    for (;;) {
+      await new Promise(requestAnimationFrame);
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="message-row"]')];
+      const replyLength = rows.length === 2 ? (rows[1]!.textContent ?? '').length : 0;
+      for (const row of rows) {
+        if (getComputedStyle(row).visibility !== 'visible') seen.push(`hidden at ${replyLength}`);
+      }
+      if (replyLength >= 600 || performance.now() > until) return seen;
+    }
+  });
+  expect(hidden).toEqual([]);
+  await expect(page.getByText('Give me a long answer on osmosis.')).toBeVisible();
+});
+
 test('a cut stream gives an error reply whose Try again gets the answer', async ({ page }) => {
   const errors = collectErrors(page);
   const chat = await openChat(page);

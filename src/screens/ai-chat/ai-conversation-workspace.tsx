@@ -554,6 +554,7 @@ function WorkspaceBody({
             statusLabel={statusLabel}
             onRetry={onRetry}
             scrollerRef={scrollerRef}
+            openedBySending={state.isSending}
           />
         )}
       </Box>

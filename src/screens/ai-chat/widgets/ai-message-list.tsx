@@ -2,9 +2,9 @@
 // it is near the visible area and dropped once it leaves it. The live reply reaches only its
 // own bubble; the list itself redraws when the conversation changes. Where the list scrolls is
 // the screen's decision: the list hands it its scroll events and its scroll element.
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UIEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ListProps } from 'react-virtuoso';
 import type { ObservableValue } from '../../../core/observable-value';
 import type { AiMessage } from '../../../models/ai-message';
 import { AiMessageBubble } from './ai-message-bubble';
@@ -20,6 +20,8 @@ export interface AiMessageListProps {
   readonly onRetry: (messageId: string) => void;
   readonly onScroll?: ((event: UIEvent<HTMLElement>) => void) | undefined;
   readonly scrollerRef?: ((element: HTMLElement | Window | null) => void) | undefined;
+  /** The list appears because the learner has just sent a new chat's first message. */
+  readonly openedBySending?: boolean | undefined;
 }
 
 interface _Insets {
@@ -33,6 +35,7 @@ const _wideInsets: _Insets = { side: 24, top: 28, bottom: 8 };
 
 interface _ListContext {
   readonly insets: _Insets;
+  readonly showWhilePlacing: boolean;
 }
 
 function _Header({ context }: { context?: _ListContext }) {
@@ -43,7 +46,16 @@ function _Footer({ context }: { context?: _ListContext }) {
   return <div style={{ height: context?.insets.bottom ?? 0 }} />;
 }
 
-const _components = { Header: _Header, Footer: _Footer };
+// react-virtuoso keeps its rows hidden until it has placed the newest at the end and their sizes
+// have stood still for a moment. A new chat's first exchange is drawn where it belongs from the
+// start, and its reply grows from the first moment, so hidden rows would leave the learner's
+// message and the arriving reply unseen for most of a second.
+function _List({ context, style, ...rest }: ListProps & { context?: _ListContext }) {
+  const shown = context?.showWhilePlacing ? { ...style, visibility: undefined } : style;
+  return <div {...rest} style={shown} />;
+}
+
+const _components = { Header: _Header, Footer: _Footer, List: _List };
 
 interface _RowProps {
   message: AiMessage;
@@ -82,9 +94,14 @@ export const AiMessageList = memo(function AiMessageList({
   onRetry,
   onScroll,
   scrollerRef,
+  openedBySending = false,
 }: AiMessageListProps) {
   const narrow = isNarrowScreen(useScreenWidth());
   const insets = narrow ? _narrowInsets : _wideInsets;
+  // Decided once: a list opened on a longer conversation keeps the library's hiding, which
+  // covers its first move to the end.
+  const [showWhilePlacing] = useState(() => openedBySending && messages.length <= 2);
+  const context = useMemo(() => ({ insets, showWhilePlacing }), [insets, showWhilePlacing]);
   const release = useRef<(() => void) | undefined>(undefined);
   const onScroller = useCallback(
     (element: HTMLElement | Window | null) => {
@@ -98,7 +115,7 @@ export const AiMessageList = memo(function AiMessageList({
   return (
     <Virtuoso<AiMessage, _ListContext>
       data={messages}
-      context={{ insets }}
+      context={context}
       components={_components}
       computeItemKey={(_index, message) => message.id}
       // A chat is read from its newest message.
