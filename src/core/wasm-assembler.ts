@@ -96,14 +96,18 @@ export const wasmCode = {
  * with `locals` more i32 locals after the parameters, over a memory imported as host.memory.
  * `body` must leave the result on the stack; its closing `end` is added here.
  */
-export function assembleWasmModule(spec: {
+export function assembleWasmModule(module: {
   name: string;
   params: number;
   locals: number;
   body: readonly number[];
 }): Uint8Array<ArrayBuffer> {
-  const code = [..._vector(spec.locals > 0 ? [[spec.locals, _i32]] : []), ...spec.body, wasmOp.end];
-  const params = Array.from({ length: spec.params }, () => [_i32]);
+  const code = [
+    ..._vector(module.locals > 0 ? [[module.locals, _i32]] : []),
+    ...module.body,
+    wasmOp.end,
+  ];
+  const params = Array.from({ length: module.params }, () => [_i32]);
   const minPages = 1;
   return new Uint8Array([
     // "\0asm", version 1
@@ -112,7 +116,7 @@ export function assembleWasmModule(spec: {
     // The memory comes from the host, sized for what it is to hold.
     ..._section(2, _vector([[..._name('host'), ..._name('memory'), 2, 0, minPages]])),
     ..._section(3, _vector([[0]])),
-    ..._section(7, _vector([[..._name(spec.name), 0, 0]])),
+    ..._section(7, _vector([[..._name(module.name), 0, 0]])),
     ..._section(10, _vector([[...unsignedLeb128(code.length), ...code]])),
   ]);
 }
