@@ -4,23 +4,29 @@
 // constant offset. Where WebAssembly is missing or refused, the caller keeps its JavaScript loop.
 import { assembleWasmModule, wasmCode, wasmOp } from './wasm-assembler';
 
-/** Input bytes copied in and encoded per call: a multiple of 3, so only the last is padded. */
-const _pieceBytes = 3 * 16_384;
+/** Input bytes per piece: a multiple of 3, so only the last piece is padded. */
+export const base64PieceBytes = 3 * 16_384;
 /** 4096 entries of two characters each (one per 6 bits of a 12-bit index), low byte first. */
 const _tableBytes = 4096 * 2;
 const _inputAt = _tableBytes;
-const _outputAt = _inputAt + _pieceBytes;
-const _memoryBytes = _outputAt + (_pieceBytes / 3) * 4 + 4;
+const _outputAt = _inputAt + base64PieceBytes;
+const _memoryBytes = _outputAt + (base64PieceBytes / 3) * 4;
 const _pageSize = 64 * 1024;
+
+/** Writes the Base64 of bytes[start, end), whole triples, at most a piece, to `output`. */
+export interface Base64Triples {
+  readonly output: Uint8Array;
+  /** Returns the length of the text written from the start of `output`. */
+  encode(bytes: Uint8Array, start: number, end: number): number;
+}
 
 type _Encode = (at: number, count: number, out: number) => number;
 
 /**
- * An encoder of standard padded Base64 with the given 64 character codes, giving the text in
- * consecutive pieces of at most 64 KiB (larger strings are made in the engine's slower space
- * for large objects), or undefined where WebAssembly cannot run here.
+ * The encoder of whole triples with the given 64 character codes, or undefined where
+ * WebAssembly cannot run here.
  */
-export function makeWasmBase64(codes: Uint8Array): ((bytes: Uint8Array) => string[]) | undefined {
+export function makeWasmBase64(codes: Uint8Array): Base64Triples | undefined {
   let encode: _Encode;
   let memory: WebAssembly.Memory;
   try {
@@ -38,29 +44,13 @@ export function makeWasmBase64(codes: Uint8Array): ((bytes: Uint8Array) => strin
     table[2 * i] = codes[i >>> 6]!;
     table[2 * i + 1] = codes[i & 63]!;
   }
-  const input = new Uint8Array(memory.buffer, _inputAt, _pieceBytes);
-  const output = new Uint8Array(memory.buffer, _outputAt, _memoryBytes - _outputAt);
-  // Every output byte is ASCII, which any decoder reads as itself; UTF-8's has the fastest path.
-  const decoder = new TextDecoder();
-  return (bytes) => {
-    const pieces: string[] = [];
-    for (let start = 0; start < bytes.length; start += _pieceBytes) {
-      const end = Math.min(bytes.length, start + _pieceBytes);
-      const count = end - start;
+  const input = new Uint8Array(memory.buffer, _inputAt, base64PieceBytes);
+  return {
+    output: new Uint8Array(memory.buffer, _outputAt, _memoryBytes - _outputAt),
+    encode: (bytes, start, end) => {
       input.set(bytes.subarray(start, end));
-      const whole = count - (count % 3);
-      let length = encode(_inputAt, whole, _outputAt) - _outputAt;
-      if (whole < count) {
-        const n = (input[whole]! << 16) | (count - whole === 2 ? input[whole + 1]! << 8 : 0);
-        output[length] = codes[n >>> 18]!;
-        output[length + 1] = codes[(n >>> 12) & 63]!;
-        output[length + 2] = count - whole === 2 ? codes[(n >>> 6) & 63]! : 61;
-        output[length + 3] = 61;
-        length += 4;
-      }
-      pieces.push(decoder.decode(output.subarray(0, length)));
-    }
-    return pieces;
+      return encode(_inputAt, end - start, _outputAt) - _outputAt;
+    },
   };
 }
 

@@ -3,7 +3,7 @@
 // built from fixed-size pieces, in WebAssembly where it can run, else in JavaScript:
 // `String.fromCharCode` over a whole large array overflows the call stack, and `btoa` needs a
 // binary string of the same size first.
-import { makeWasmBase64 } from './base64-wasm';
+import { base64PieceBytes, makeWasmBase64, type Base64Triples } from './base64-wasm';
 
 const _alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const _codes = Uint8Array.from(_alphabet, (char) => char.charCodeAt(0));
@@ -28,13 +28,13 @@ const [_leadingPairs, _trailingPairs] = (() => {
   }
   return [leading, trailing];
 })();
-/** Input bytes per piece: a multiple of 3, so only the last piece is padded. */
-const _pieceBytes = 3 * 16_384;
 
 type _WithToBase64 = Uint8Array & { toBase64?: () => string };
 
-/** The WebAssembly encoder, where it can run; undefined otherwise. */
-export const wasmBase64Pieces = makeWasmBase64(_codes);
+const _wasm = makeWasmBase64(_codes);
+
+/** The WebAssembly encoder's pieces, where it can run; undefined otherwise. */
+export const wasmBase64Pieces = _wasm && ((bytes: Uint8Array) => _inPieces(bytes, _wasm));
 
 export function base64Encode(bytes: Uint8Array): string {
   return base64Pieces(bytes).join('');
@@ -52,41 +52,57 @@ export function base64Pieces(bytes: Uint8Array): string[] {
 
 /** The JavaScript encoder's pieces, for engines without WebAssembly. */
 export function encodeBase64ByPairs(bytes: Uint8Array): string[] {
+  return _inPieces(bytes, _pairs);
+}
+
+// Every output byte is ASCII, which any decoder reads as itself; UTF-8's is the fastest.
+const _decoder = new TextDecoder();
+
+/**
+ * The text in pieces of at most 64 KiB: larger strings are made in the engine's slower space
+ * for large objects, and one string per piece keeps memory near the size of the result.
+ */
+function _inPieces(bytes: Uint8Array, triples: Base64Triples): string[] {
   const pieces: string[] = [];
-  // Four output characters per three input bytes, written as one 32-bit unit.
-  const out = new Uint32Array(_pieceBytes / 3 + 1);
-  const outBytes = new Uint8Array(out.buffer);
-  const decoder = new TextDecoder();
-  for (let start = 0; start < bytes.length; start += _pieceBytes) {
-    const end = Math.min(bytes.length, start + _pieceBytes);
-    let o = 0;
-    let i = start;
-    // Twelve bytes a turn: the longer body lets the compiler keep the loop's checks out of it.
-    for (; i + 11 < end; i += 12) {
-      const a = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      const b = (bytes[i + 3]! << 16) | (bytes[i + 4]! << 8) | bytes[i + 5]!;
-      const c = (bytes[i + 6]! << 16) | (bytes[i + 7]! << 8) | bytes[i + 8]!;
-      const d = (bytes[i + 9]! << 16) | (bytes[i + 10]! << 8) | bytes[i + 11]!;
-      out[o] = _leadingPairs[a >>> 12]! | _trailingPairs[a & 4095]!;
-      out[o + 1] = _leadingPairs[b >>> 12]! | _trailingPairs[b & 4095]!;
-      out[o + 2] = _leadingPairs[c >>> 12]! | _trailingPairs[c & 4095]!;
-      out[o + 3] = _leadingPairs[d >>> 12]! | _trailingPairs[d & 4095]!;
-      o += 4;
-    }
-    for (; i + 2 < end; i += 3) {
-      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      out[o++] = _leadingPairs[n >>> 12]! | _trailingPairs[n & 4095]!;
-    }
-    let length = o * 4;
-    const rest = end - i;
-    if (rest > 0) {
-      length += _writeTail(bytes, i, rest, outBytes, length);
-    }
-    // Every output byte is ASCII, which any decoder reads as itself; UTF-8's is the fastest.
-    pieces.push(decoder.decode(outBytes.subarray(0, length)));
+  const out = triples.output;
+  for (let start = 0; start < bytes.length; start += base64PieceBytes) {
+    const end = Math.min(bytes.length, start + base64PieceBytes);
+    const whole = end - ((end - start) % 3);
+    let length = triples.encode(bytes, start, whole);
+    if (whole < end) length += _writeTail(bytes, whole, end - whole, out, length);
+    pieces.push(_decoder.decode(out.subarray(0, length)));
   }
   return pieces;
 }
+
+/** Four output characters per three input bytes, written as one 32-bit unit. */
+const _pairs: Base64Triples = (() => {
+  const out = new Uint32Array(base64PieceBytes / 3 + 1);
+  return {
+    output: new Uint8Array(out.buffer),
+    encode: (bytes, start, end) => {
+      let o = 0;
+      let i = start;
+      // Twelve bytes a turn: the longer body lets the compiler keep the loop's checks out of it.
+      for (; i + 11 < end; i += 12) {
+        const a = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+        const b = (bytes[i + 3]! << 16) | (bytes[i + 4]! << 8) | bytes[i + 5]!;
+        const c = (bytes[i + 6]! << 16) | (bytes[i + 7]! << 8) | bytes[i + 8]!;
+        const d = (bytes[i + 9]! << 16) | (bytes[i + 10]! << 8) | bytes[i + 11]!;
+        out[o] = _leadingPairs[a >>> 12]! | _trailingPairs[a & 4095]!;
+        out[o + 1] = _leadingPairs[b >>> 12]! | _trailingPairs[b & 4095]!;
+        out[o + 2] = _leadingPairs[c >>> 12]! | _trailingPairs[c & 4095]!;
+        out[o + 3] = _leadingPairs[d >>> 12]! | _trailingPairs[d & 4095]!;
+        o += 4;
+      }
+      for (; i < end; i += 3) {
+        const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+        out[o++] = _leadingPairs[n >>> 12]! | _trailingPairs[n & 4095]!;
+      }
+      return o * 4;
+    },
+  };
+})();
 
 /** The last one or two bytes as four characters with padding; returns 4. */
 function _writeTail(
