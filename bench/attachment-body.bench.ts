@@ -6,6 +6,7 @@
 // peak memory at most 4 times the file's size. Reports only.
 import { attachmentRequestBody } from '../src/services/smart-attachment-service';
 import { seededRandom } from '../scripts/seeded-random';
+import { median } from './timing-summary';
 
 const sizes = [1, 8, 24].map((mib) => mib * 1024 * 1024);
 const random = seededRandom(0xa77a);
@@ -61,17 +62,12 @@ for (const size of sizes) {
     baselineMs.push(baselineRun.ms);
     peak = Math.max(peak, ourRun.peak);
   }
-  const oursMedian = _median(oursMs);
-  const baselineMedian = _median(baselineMs);
+  const oursMedian = median(oursMs);
+  const baselineMedian = median(baselineMs);
   console.log(
     `${size / 1024 / 1024} MiB: ours ${oursMedian.toFixed(1)} ms, ` +
       `baseline ${baselineMedian.toFixed(1)} ms (medians of ${runs}), ` +
       `ratio ${(oursMedian / baselineMedian).toFixed(2)}, ` +
       `peak ${(peak / size).toFixed(1)} × the file`,
   );
-}
-
-function _median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
 }

@@ -4,25 +4,17 @@
 // once, for one redraw with and without earlier messages, and for opening a long conversation
 // beside a short one. Each figure is set beside its baseline from the same run; reports only.
 // Run: npx tsx bench/chat-rendering.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { chromiumPath } from './chromium-path';
+import type { CDPSession, Page } from '@playwright/test';
+import { serveBenchPage } from './bench-page-server';
+import { median } from './timing-summary';
 import type { ChatRenderingPageApi } from './chat-rendering-page/chat-rendering-page';
 
 const root = fileURLToPath(new URL('./chat-rendering-page/', import.meta.url));
 const port = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870) + 10;
 const repeats = 3;
 const redrawsMeasured = 40;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
@@ -67,23 +59,8 @@ function line(label: string, value: number, baseline: number, goal: number): str
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'varkel-chat-bench-'));
-  const shared = { root, configFile: false as const, logLevel: 'warn' as const };
-  await build({
-    ...shared,
-    plugins: [react()],
-    mode: 'production',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await preview({
-    ...shared,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const { url, browser, close } = await serveBenchPage(root, port, { plugins: [react()] });
   try {
-    if (!url) throw new Error('The benchmark page has no address.');
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -154,9 +131,7 @@ async function main(): Promise<void> {
       ),
     );
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 }
 

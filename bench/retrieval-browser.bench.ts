@@ -2,13 +2,9 @@
 // of a benchmark page: the longest main-thread task while it is answered off the page (the
 // retrieval worker) beside the same question answered on the page, which is how it was answered
 // before the worker. Reports only.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from './chromium-path';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { serveBenchPage } from './bench-page-server';
+import { median } from './timing-summary';
 import type { RetrievalPageRun } from './retrieval-page/retrieval-page';
 
 const pages = 1000;
@@ -18,28 +14,9 @@ const port = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870) + 9;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'varkel-retrieval-bench-'));
-  const shared = { root, configFile: false as const, logLevel: 'warn' as const };
-  await build({
-    ...shared,
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
-  });
-  const server = await preview({
-    ...shared,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const { url, browser, close } = await serveBenchPage(root, port, { worker: { format: 'es' } });
   try {
-    if (!url) throw new Error('The benchmark page has no address.');
     const runs = new Map<string, RetrievalPageRun[]>();
     for (let i = 0; i < repeats; i++) {
       for (const path of ['page', 'worker'] as const) {
@@ -82,9 +59,7 @@ async function main(): Promise<void> {
         `goal: no main-thread task over 50 ms (worker: ${worker <= 50 ? 'met' : 'missed'})`,
     );
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 }
 
