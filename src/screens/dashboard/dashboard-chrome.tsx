@@ -1,7 +1,7 @@
 // The frame of the dashboard around its content: the sidebar and the top bar on wide screens,
 // the bottom bar on narrow ones, and their small views (sidebar item, round button, workspace
 // avatar, streak chip). Every control calls a shell operation; nothing here keeps data.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   BottomNavigation,
   BottomNavigationAction,
@@ -25,6 +25,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import { AccessService } from '../../services/access-service';
 import { WorkspaceService, type WorkspaceSnapshot } from '../../services/workspace-service';
+import { useObjectUrlRef } from '../../shared/use-object-url-ref';
 import { useObservableValue } from '../../shared/use-observable-value';
 import { usePrefersReducedMotion } from '../../shared/widgets/varkel-adaptive-motion';
 import { VarkelLogo } from '../../shared/widgets/varkel-orb';
@@ -281,24 +282,21 @@ function WorkspaceAvatar({
   const picture = avatarPictureFor(account, workspace);
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const signedIn = account.signedIn;
-  const stored = workspace.profileImageBase64;
-  const blobUrl = useMemo(() => {
+  // Decoded once per stored picture, so the image keeps its address across renders.
+  const stored = useMemo(() => {
     const decoded = avatarPictureFor(
       { signedIn, photoUrl: '', displayName: '' },
-      { profileImageBase64: stored },
+      { profileImageBase64: workspace.profileImageBase64 },
     );
-    return decoded.kind === 'bytes'
-      ? URL.createObjectURL(new Blob([decoded.bytes.slice()], { type: decoded.type }))
-      : undefined;
-  }, [signedIn, stored]);
-  // A Blob address is let go when the picture changes or the avatar goes.
-  useEffect(() => () => (blobUrl ? URL.revokeObjectURL(blobUrl) : undefined), [blobUrl]);
+    return decoded.kind === 'bytes' ? decoded : undefined;
+  }, [signedIn, workspace.profileImageBase64]);
+  const storedImage = useObjectUrlRef(stored?.bytes, stored?.type);
   const shown =
     picture.kind === 'address' && picture.url === failedUrl ? avatarFallbackFor(account) : picture;
   let inside: ReactNode;
-  if (shown.kind === 'bytes' && blobUrl) {
+  if (shown.kind === 'bytes' && stored) {
     inside = (
-      <img src={blobUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      <img ref={storedImage} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
     );
   } else if (shown.kind === 'address') {
     inside = (

@@ -8,7 +8,8 @@ import FunctionsRounded from '@mui/icons-material/FunctionsRounded';
 import MemoryOutlined from '@mui/icons-material/MemoryOutlined';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import type { SvgIconProps } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useObjectUrlRef } from '../../../shared/use-object-url-ref';
 import { courseIconPosition } from './course-rules';
 
 const _icons = [
@@ -41,15 +42,7 @@ export function StudyPhoto({
   readonly fallback: ReactNode;
 }): React.JSX.Element {
   const [broken, setBroken] = useState<Uint8Array | undefined>(undefined);
-  const attach = useCallback(
-    (image: HTMLImageElement | null) => {
-      if (!image || !bytes) return;
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      image.src = url;
-      return () => URL.revokeObjectURL(url);
-    },
-    [bytes],
-  );
+  const attach = useObjectUrlRef(bytes);
   if (!bytes || bytes.length === 0 || broken === bytes) return <>{fallback}</>;
   return (
     <img

@@ -40,6 +40,7 @@ describe('ExamWorkspaceController', () => {
       now: () => new Date(2026, 11, 26),
       random32: () => 0,
     });
+    controller.start();
     return { controller, stored };
   }
 
@@ -48,6 +49,24 @@ describe('ExamWorkspaceController', () => {
     monotonic = 65_400;
     vi.advanceTimersByTime(1000);
     expect(controller.snapshot.value.elapsedMs).toBe(65_400);
+    controller.dispose();
+  });
+
+  it('stands still while not shown and runs on from its first moment when shown again', () => {
+    const { controller } = setUp();
+    controller.dispose();
+    monotonic = 3000;
+    vi.advanceTimersByTime(3000);
+    controller.choose(2);
+    expect(controller.snapshot.value).toMatchObject({ elapsedMs: 0, answers: new Map() });
+    controller.start();
+    controller.choose(1);
+    monotonic = 4000;
+    vi.advanceTimersByTime(1000);
+    expect(controller.snapshot.value).toMatchObject({
+      elapsedMs: 4000,
+      answers: new Map([[0, 1]]),
+    });
     controller.dispose();
   });
 

@@ -1,6 +1,8 @@
 // The state of one timed practice exam: the questions drawn once, answers and review marks, the
 // clock and the single submission. The clock reads a monotonic time at each tick, since hidden
-// tabs throttle timers and the device clock can jump; it only counts up and never submits.
+// tabs throttle timers and the device clock can jump; it only counts up and never submits. The
+// clock runs while the page is shown: `start` and `dispose` pair in the page's effect, so a
+// view that React unmounts and mounts again keeps counting from the exam's first moment.
 import { ObservableValue } from '../../../core/observable-value';
 import { ExamResultModel } from '../../../models/exam-result-model';
 import type { QuestionModel } from '../../../models/question-model';
@@ -47,7 +49,9 @@ export class ExamWorkspaceController {
   readonly #monotonicMs: () => number;
   readonly #startedMs: number;
   #timer: ReturnType<typeof setInterval> | undefined;
-  #disposed = false;
+  #shown = false;
+  /** Submit stopped the clock for good. */
+  #clockStopped = false;
 
   constructor(options: ExamWorkspaceOptions) {
     this.#options = options;
@@ -71,11 +75,17 @@ export class ExamWorkspaceController {
       failure: undefined,
     });
     this.#startedMs = this.#monotonicMs();
+  }
+
+  /** The page is shown (again): changes reach the snapshot, and the clock runs until a result. */
+  start(): void {
+    this.#shown = true;
+    if (this.#timer !== undefined || this.#clockStopped) return;
     this.#timer = setInterval(() => this.#tick(), 1000);
   }
 
   #update(changes: Partial<ExamWorkspaceSnapshot>): void {
-    if (this.#disposed) return;
+    if (!this.#shown) return;
     this.snapshot.value = { ...this.snapshot.value, ...changes };
   }
 
@@ -83,7 +93,7 @@ export class ExamWorkspaceController {
     this.#update({ elapsedMs: this.#monotonicMs() - this.#startedMs });
   }
 
-  #stopClock(): void {
+  #pauseClock(): void {
     if (this.#timer !== undefined) clearInterval(this.#timer);
     this.#timer = undefined;
   }
@@ -123,7 +133,8 @@ export class ExamWorkspaceController {
     const state = this.snapshot.value;
     if (state.result) return state.result;
     if (state.submitting || state.questions.length === 0) return undefined;
-    this.#stopClock();
+    this.#clockStopped = true;
+    this.#pauseClock();
     const elapsedMs = this.#monotonicMs() - this.#startedMs;
     const { questions, answers } = state;
     const result = new ExamResultModel({
@@ -150,8 +161,9 @@ export class ExamWorkspaceController {
     return answers.size > 0 && !result;
   }
 
+  /** The page is gone: the clock stops and work still under way changes nothing. */
   dispose(): void {
-    this.#stopClock();
-    this.#disposed = true;
+    this.#pauseClock();
+    this.#shown = false;
   }
 }

@@ -58,7 +58,10 @@ export function Locked97ExamWorkspacePage({
         addResult: (result) => BoxStore.box<ExamResultModel>('results').add(result),
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
   const state = useObservableValue(controller.snapshot);
   const [resultOpen, setResultOpen] = useState(false);
   useOverlayLayer(resultOpen, () => setResultOpen(false));
