@@ -53,6 +53,21 @@ describe('study reminders', () => {
     expect(notifications.shown).toHaveLength(2);
   });
 
+  it('a reminder the browser refuses to show is skipped, and the next day comes again', async () => {
+    const { notifications, StudyReminderService } = await setUp('granted');
+    const show = vi
+      .spyOn(notifications, 'show')
+      .mockRejectedValueOnce(new TypeError('Illegal constructor'));
+    stop = StudyReminderService.start(undefined);
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(show).toHaveBeenCalledOnce();
+    expect(notifications.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3 * 60 * 60 * 1000);
+    expect(show).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(21 * 60 * 60 * 1000);
+    expect(notifications.shown).toHaveLength(1);
+  });
+
   it('follows a new reminder time and stays silent when switched off', async () => {
     const { notifications, WorkspaceService, StudyReminderService } = await setUp('granted');
     stop = StudyReminderService.start(undefined);

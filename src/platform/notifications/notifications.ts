@@ -1,6 +1,7 @@
 // The contract of showing a system notification: the permission, asked only within a tap, and
-// a notification shown through the service worker (the page's own constructor throws on
-// Android). Nothing here decides when; that is the reminder service's work.
+// a notification shown through the service worker where there is one (the page's own
+// constructor throws on Android). Showing never waits without end: it shows or fails. Nothing
+// here decides when; that is the reminder service's work.
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 
