@@ -78,26 +78,81 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/** How long a stopped server may take to end before its processes are killed outright. */
+const _stopGraceMs = 5000;
+
+function _signalGroup(child, signal) {
+  try {
+    // Each server runs as the leader of its own process group, so one signal reaches npx, the
+    // node it starts and whatever that starts in turn (esbuild, workers).
+    if (process.platform === 'win32') child.kill(signal);
+    else process.kill(-child.pid, signal);
+    return true;
+  } catch {
+    return false; // The group has no process left.
+  }
+}
+
+function _groupAlive(child) {
+  if (process.platform === 'win32') return child.exitCode === null && child.signalCode === null;
+  return _signalGroup(child, 0);
+}
+
+async function _endedWithin(child, ms) {
+  const deadline = Date.now() + ms;
+  while (_groupAlive(child)) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
+}
+
+async function _stopGroup(child) {
+  _signalGroup(child, 'SIGTERM');
+  if (await _endedWithin(child, _stopGraceMs)) return;
+  _signalGroup(child, 'SIGKILL');
+  // Bounded: an ended process that nobody reaps still counts as a member of its group.
+  await _endedWithin(child, 2000);
+}
+
 /**
- * Runs processes side by side in the project folder; when one ends, the others are stopped
- * and this process ends with its code. Returns the function that starts one.
+ * Runs servers side by side in the project folder. One signal to this process (Ctrl+C, or the
+ * SIGTERM that npm passes on) or the end of any one server stops them all, grandchildren
+ * included, and this process ends only once none is left, so their ports are free by then:
+ * with the exit code of the server that ended, or 128 + the signal's number. Returns the
+ * function that starts one.
  */
 export function sideBySide() {
   const children = [];
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => {
-      for (const child of children) child.kill('SIGTERM');
-    });
+  let stopping;
+  const stopAll = (code) => {
+    stopping ??= Promise.all(children.map(_stopGroup)).then(() => process.exit(code));
+  };
+  for (const [signal, number] of [
+    ['SIGINT', 2],
+    ['SIGTERM', 15],
+    ['SIGHUP', 1],
+  ]) {
+    process.on(signal, () => stopAll(128 + number));
   }
+  // A shell between npm and this process may end on npm's signal without passing it on (the
+  // package scripts `exec` to avoid one): a parent that is gone stops the servers as well.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stopAll(129);
+  }, 250).unref();
   return function start(command, args, env = {}) {
     const child = spawn(command, args, {
       cwd: root,
-      stdio: 'inherit',
+      // Servers read no keys: a process outside the terminal's foreground group must not.
+      stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, ...env },
+      detached: process.platform !== 'win32',
     });
-    child.on('exit', (code) => {
-      for (const other of children) if (other !== child) other.kill('SIGTERM');
-      process.exit(code ?? 0);
+    child.on('exit', (code) => stopAll(code ?? 1));
+    child.on('error', (error) => {
+      console.error(`${command} could not be started: ${error.message}`);
+      stopAll(1);
     });
     children.push(child);
   };
