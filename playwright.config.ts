@@ -1,7 +1,11 @@
 // Browser tests of the production builds in Debian's Chromium (never a downloaded browser),
-// against the stand-in backend served over https with a certificate made at start.
+// against the stand-in backend served over https with a certificate made at start; and one
+// journey through the development server exactly as `npm start` serves it, from an empty Vite
+// cache.
 import { defineConfig } from '@playwright/test';
-import { e2eBuilds, e2eStandInPort } from './e2e/builds.mjs';
+import { e2eBuilds, e2eDevServer, e2eStandInPort } from './e2e/builds.mjs';
+
+const _developmentJourney = '**/development-server.e2e.ts';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -15,6 +19,14 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json']],
+  projects: [
+    { name: 'production build', testIgnore: _developmentJourney },
+    {
+      name: 'development server',
+      testMatch: _developmentJourney,
+      use: { baseURL: `http://127.0.0.1:${e2eDevServer.appPort}` },
+    },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${e2eBuilds[0]!.port}`,
     ignoreHTTPSErrors: true,
@@ -45,5 +57,19 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     })),
+    {
+      command: `rm -rf ${e2eDevServer.cacheDir} && npm start`,
+      url: `http://127.0.0.1:${e2eDevServer.appPort}/`,
+      env: {
+        VARKEL_STAND_IN_PORT: String(e2eDevServer.standInPort),
+        VARKEL_APP_PORT: String(e2eDevServer.appPort),
+        VARKEL_BACKEND_URL: '',
+        E2E_DEV_CACHE_DIR: e2eDevServer.cacheDir,
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      // `npm start` stops its two servers on SIGTERM; a kill would leave them running.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
+    },
   ],
 });

@@ -4,7 +4,7 @@
 // service worker that caches the app shell so the app starts offline. A release build whose
 // backend URL the app would refuse stops here with the app's own message, except the browser
 // tests' deliberate bad-URL build.
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { builtInDefaultBackendUrl, resolveBackendUrl } from './src/core/backend-config';
@@ -65,6 +65,20 @@ export function checkReleaseBackendUrl(env: Record<string, string | undefined>):
     defaultUrl: env.VARKEL_DEFAULT_BACKEND_URL?.trim() || builtInDefaultBackendUrl,
     release: true,
   });
+}
+
+/**
+ * The development server's own settings. Its dependency scan at start also reads the workers
+ * (which the pages' imports do not reach): a library first met later, as pdf.js and its worker
+ * at the first lecture upload, would make Vite bundle it then and reload the page, losing the
+ * learner's place. E2E_DEV_CACHE_DIR gives the server a dependency cache of its own (tests
+ * start theirs empty without wiping a developer's).
+ */
+function _developmentServer(env: Record<string, string>): UserConfig {
+  return {
+    optimizeDeps: { entries: ['*.html', 'src/**/*-worker.ts', 'src/**/*-worklet.ts'] },
+    ...(env.E2E_DEV_CACHE_DIR ? { cacheDir: env.E2E_DEV_CACHE_DIR } : {}),
+  };
 }
 
 export default defineConfig(({ command, mode }) => {
@@ -138,5 +152,6 @@ export default defineConfig(({ command, mode }) => {
         : {}),
     },
     worker: { format: 'es' },
+    ..._developmentServer(env),
   };
 });

@@ -6,3 +6,8 @@ export interface E2eBuild {
 export declare const e2eStandInPort: number;
 export declare const e2eBuilds: readonly E2eBuild[];
 export declare const e2eBadUrlBuild: E2eBuild;
+export declare const e2eDevServer: {
+  readonly standInPort: number;
+  readonly appPort: number;
+  readonly cacheDir: string;
+};

@@ -1,6 +1,7 @@
 // The production builds the browser tests run against, each with its own build settings and
-// served on its own port. Shared by `npm test` (which builds them) and the Playwright config.
-// VARKEL_E2E_PORT_BASE moves all three ports, so two checkouts can run their browser tests at once.
+// served on its own port, and the development server one journey runs against. Shared by
+// `npm test` (which builds them) and the Playwright config.
+// VARKEL_E2E_PORT_BASE moves all their ports, so two checkouts can run their browser tests at once.
 const portBase = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870);
 export const e2eStandInPort = portBase;
 
@@ -26,3 +27,12 @@ export const e2eBuilds = [
 ];
 
 export const e2eBadUrlBuild = e2eBuilds[1];
+
+// The development server as `npm start` runs it (React's StrictMode, no service worker), with
+// its own plain-http stand-in, and a Vite cache of its own that each run starts empty, so a
+// first use that Vite had not bundled yet would show (and a developer's cache stays).
+export const e2eDevServer = {
+  standInPort: portBase + 3,
+  appPort: portBase + 4,
+  cacheDir: 'node_modules/.vite-e2e-dev',
+};
