@@ -105,12 +105,19 @@ export class StartupController {
     startupError: undefined,
   });
   #mounted = true;
+  #attempted = false;
 
   constructor(private readonly services: StartupServices) {}
+
+  /** Whether an attempt has started (it may have ended since). */
+  get attempted(): boolean {
+    return this.#attempted;
+  }
 
   /** One start-up attempt; a call while one runs is ignored. Never fails. */
   async initialise(): Promise<void> {
     if (this.state.value.initialising) return;
+    this.#attempted = true;
     this.#update({ initialising: true, startupError: undefined });
     try {
       this.services.resolveBackendUrl();

@@ -104,12 +104,10 @@ async function accountEntry() {
 
 async function startUp() {
   const { VarkelBootstrap } = await import('./varkel-bootstrap');
-  // Development makes the state of a view twice and keeps the first: every attempt fails.
-  const failures: ((error: Error) => void)[] = [];
-  const fail = (error: Error) => failures.forEach((reject) => reject(error));
+  const attempts: ((error: Error) => void)[] = [];
   const services = {
     resolveBackendUrl: () => 'https://backend.example',
-    initCourses: () => new Promise<void>((_resolve, reject) => failures.push(reject)),
+    initCourses: () => new Promise<void>((_resolve, reject) => attempts.push(reject)),
     initWorkspace: () => Promise.resolve(),
     initAccess: () => Promise.resolve(),
     warmUp: () => Promise.resolve(),
@@ -119,8 +117,9 @@ async function startUp() {
       <VarkelBootstrap services={services} />
     </StrictMode>,
   );
-  // The attempt that the first render started still reports to the view mounted again.
-  act(() => fail(new Error('disk')));
+  // One attempt for both mounts, and it reports to the view mounted again.
+  expect(attempts).toHaveLength(1);
+  act(() => attempts[0]!(new Error('disk')));
   expect(await screen.findByRole('button', { name: 'Try Again' })).toBeTruthy();
 }
 

@@ -221,12 +221,15 @@ export function startStartup(services: StartupServices = defaultStartupServices(
 
 /** The root view: the start-up card until the three services are up, then `VarkelApp`. */
 export function VarkelBootstrap({ services, controller: given }: VarkelBootstrapProps) {
-  const [controller] = useState(() => given ?? startStartup(services));
+  const [controller] = useState(
+    () => given ?? new StartupController(services ?? defaultStartupServices()),
+  );
   const state = useObservableValue(controller.state);
   useEffect(() => {
     // Re-attaching matters in development, where React mounts every view twice: the attempt
-    // that the first mount started must still be allowed to finish.
+    // that the first mount started must still be allowed to finish, and none starts twice.
     controller.attach();
+    if (!controller.attempted) void controller.initialise();
     return () => controller.dispose();
   }, [controller]);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
