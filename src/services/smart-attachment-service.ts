@@ -8,7 +8,7 @@ import { CancellableStream, type StreamSink } from '../core/cancellable-stream';
 import { roundHalfAwayFromZero } from '../core/number-text';
 import type { AiConversation } from '../models/ai-conversation';
 import { AiResponseModeDetails, type AiResponseMode } from '../models/ai-response-mode';
-import { UnsupportedFileTypeException, filePicker } from '../platform/file-picker';
+import { UnsupportedFileTypeException, filePicker, type PickedFile } from '../platform/file-picker';
 import { FormatException, TimeoutException, createHttpClient, httpClient } from '../platform/http';
 import { AiProgressUpdate, AiTaskNotice, EventFieldError, isJsonObject } from './ai-chat-events';
 import { pickVarkelImage } from './varkel-image-picker';
@@ -264,7 +264,7 @@ export class SmartAttachmentService {
   /** One picked file as an attachment; none when the learner cancels. */
   static async pick(kind?: SmartAttachmentKind): Promise<SmartAttachment | undefined> {
     const extensions = kind ? _kindExtensions[kind] : supportedExtensions;
-    let file;
+    let file: PickedFile | undefined;
     try {
       file = await filePicker().pickFile({ extensions, maxBytes: smartAttachmentLimit });
     } catch (error) {
