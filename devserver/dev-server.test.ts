@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startDevServer, type RunningDevServer } from './dev-server';
+import {
+  maxRequestBodyBytes,
+  startDevServer,
+  type DevRoute,
+  type RunningDevServer,
+} from './dev-server';
 
 let server: RunningDevServer | undefined;
 afterEach(async () => {
@@ -63,6 +68,63 @@ describe('stand-in backend', () => {
       body: '[]',
     });
     expect(refused.status).toBe(404);
+  });
+
+  describe('its own failures reach a loopback page readably', () => {
+    const broken = (path: string, textErrors?: boolean): DevRoute => ({
+      method: 'POST',
+      path,
+      textErrors,
+      handle() {
+        throw new Error('a fault of the stand-in');
+      },
+    });
+    const origin = 'http://127.0.0.1:5173';
+
+    it.each([
+      [
+        'a JSON route',
+        false,
+        'application/json',
+        '{"error":"The stand-in backend failed on POST /broken."}',
+      ],
+      [
+        'a plain-text route',
+        true,
+        'text/plain; charset=utf-8',
+        'The stand-in backend failed on POST /broken.',
+      ],
+    ])('a 500 of %s carries the CORS headers', async (_label, textErrors, type, body) => {
+      const lines: string[] = [];
+      server = await startDevServer({
+        log: (line) => lines.push(line),
+        routes: [broken('/broken', textErrors)],
+      });
+      const response = await fetch(`${server.url}/broken`, {
+        method: 'POST',
+        headers: { origin },
+        body: '{}',
+      });
+      expect(response.status).toBe(500);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(response.headers.get('content-type')).toBe(type);
+      expect(await response.text()).toBe(body);
+      expect(lines.at(-1)).toBe('stand-in: POST /broken failed: Error: a fault of the stand-in');
+    });
+
+    it('a body over the limit is read to its end and answered 413 with the CORS headers', async () => {
+      server = await startDevServer({ log: () => {} });
+      const response = await fetch(`${server.url}/api/multimodal-chat`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: new Uint8Array(maxRequestBodyBytes + 1),
+      });
+      expect(response.status).toBe(413);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(await response.json()).toEqual({
+        error: `The request body is larger than the stand-in backend takes (${maxRequestBodyBytes} bytes).`,
+      });
+    });
   });
 
   it('serves https with a certificate made at start', async () => {

@@ -14,6 +14,7 @@ import { accountControlRoutes } from './routes/account';
 import { generationControlRoutes } from './routes/generation';
 import { chatControlRoutes } from './routes/chat';
 import { DevState } from './dev-state';
+import { smartAttachmentLimit } from '../src/services/smart-attachment-service';
 
 export interface DevRequest {
   readonly method: string;
@@ -43,6 +44,8 @@ export interface DevReply {
 export interface DevRoute {
   readonly method: 'GET' | 'POST' | 'PATCH';
   readonly path: string | RegExp;
+  /** The route's contract gives failures as plain text, not as JSON {"error"}. */
+  readonly textErrors?: boolean;
   handle(request: DevRequest, state: DevState): Promise<DevReply> | DevReply;
 }
 
@@ -68,6 +71,16 @@ export interface RunningDevServer {
 
 const _allowedHeaders = 'content-type, x-varkel-email, x-varkel-token, x-varkel-account-token';
 
+/**
+ * The largest request body taken: a largest attachment in Base64 (four characters for every
+ * three bytes), and as much again for the conversation sent with it. The real backend takes
+ * such a body, so the stand-in must too.
+ */
+export const maxRequestBodyBytes = Math.ceil(smartAttachmentLimit / 3) * 4 * 2;
+
+/** A body over the limit, read to its end and dropped, so the reply can still reach the page. */
+class _BodyTooLarge extends Error {}
+
 /** Browsers may call the stand-in only from pages served on loopback. */
 export function isLoopbackOrigin(origin: string): boolean {
   return /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/.test(origin);
@@ -91,11 +104,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     ...(options.routes ?? []),
   ];
   const handler = (request: IncomingMessage, response: ServerResponse): void => {
-    void _handle(request, response, routes, state).catch((error: unknown) => {
-      log(`stand-in: ${request.method ?? ''} ${request.url ?? ''} failed: ${String(error)}`);
-      if (!response.headersSent) response.writeHead(500, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ error: 'The stand-in backend failed.' }));
-    });
+    // Only the failure reply itself can fail here (a connection already gone).
+    void _handle(request, response, routes, state, log).catch(() => response.destroy());
   };
   let server;
   if (options.https) {
@@ -136,30 +146,82 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   };
 }
 
+/** The CORS headers of every reply: pages on loopback may read it, others may not. */
+function _corsHeaders(request: IncomingMessage): Record<string, string> {
+  const origin = request.headers.origin;
+  return origin && isLoopbackOrigin(origin)
+    ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+    : {};
+}
+
+function _findRoute(
+  routes: readonly DevRoute[],
+  method: string,
+  path: string,
+): DevRoute | undefined {
+  return routes.find(
+    (candidate) =>
+      candidate.method === method &&
+      (typeof candidate.path === 'string' ? candidate.path === path : candidate.path.test(path)),
+  );
+}
+
+/** A failure of the stand-in itself, in the form the route's callers read. */
+function _failureReply(route: DevRoute | undefined, status: number, message: string): DevReply {
+  return route?.textErrors
+    ? { status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: message }
+    : { status, body: { error: message } };
+}
+
 async function _handle(
   request: IncomingMessage,
   response: ServerResponse,
   routes: readonly DevRoute[],
   state: DevState,
+  log: (line: string) => void,
 ): Promise<void> {
-  const origin = request.headers.origin;
-  const cors: Record<string, string> = {};
-  if (origin && isLoopbackOrigin(origin)) {
-    cors['access-control-allow-origin'] = origin;
-    cors['vary'] = 'Origin';
-  }
+  const cors = _corsHeaders(request);
   const url = new URL(request.url ?? '/', 'http://stand-in');
   const method = request.method ?? 'GET';
-  if (method === 'OPTIONS') {
-    response.writeHead(204, {
-      ...cors,
-      'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
-      'access-control-allow-headers': _allowedHeaders,
-      'access-control-max-age': '600',
-    });
-    response.end();
-    return;
+  const route = _findRoute(routes, method, url.pathname);
+  try {
+    if (method === 'OPTIONS') {
+      response.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
+        'access-control-allow-headers': _allowedHeaders,
+        'access-control-max-age': '600',
+      });
+      response.end();
+      return;
+    }
+    await _send(response, await _reply(request, url, method, route, state), cors);
+  } catch (error) {
+    const tooLarge = error instanceof _BodyTooLarge;
+    if (!tooLarge) log(`stand-in: ${method} ${url.pathname} failed: ${String(error)}`);
+    if (response.headersSent) {
+      // A stream that broke off: the page reads the end of the stream as its failure.
+      response.end();
+      return;
+    }
+    const failure = tooLarge
+      ? _failureReply(
+          route,
+          413,
+          `The request body is larger than the stand-in backend takes (${maxRequestBodyBytes} bytes).`,
+        )
+      : _failureReply(route, 500, `The stand-in backend failed on ${method} ${url.pathname}.`);
+    await _send(response, failure, cors);
   }
+}
+
+async function _reply(
+  request: IncomingMessage,
+  url: URL,
+  method: string,
+  route: DevRoute | undefined,
+  state: DevState,
+): Promise<DevReply> {
   const bodyText = await _readBody(request);
   let json: unknown;
   try {
@@ -176,33 +238,16 @@ async function _handle(
     json,
     secure: 'encrypted' in request.socket && request.socket.encrypted === true,
   };
-  const route = routes.find(
-    (candidate) =>
-      candidate.method === method &&
-      (typeof candidate.path === 'string'
-        ? candidate.path === url.pathname
-        : candidate.path.test(url.pathname)),
-  );
-  if (state.recording && !url.pathname.startsWith('/__control') && method !== 'GET') {
+  const control = url.pathname.startsWith('/__control');
+  if (state.recording && !control && method !== 'GET') {
     state.recordRequest(url.pathname, json === undefined ? bodyText : json);
   }
-  const scenario: Scenario | undefined = url.pathname.startsWith('/__control')
+  const scenario: Scenario | undefined = control
     ? undefined
     : state.scenarioFor(url.pathname, json);
-  let reply: DevReply;
-  if (scenario) {
-    const override = await applyScenario(scenario);
-    reply =
-      override ??
-      (route
-        ? await route.handle(devRequest, state)
-        : { status: 404, body: { error: 'Not found.' } });
-  } else {
-    reply = route
-      ? await route.handle(devRequest, state)
-      : { status: 404, body: { error: 'Not found.' } };
-  }
-  await _send(response, reply, cors);
+  const override = scenario ? await applyScenario(scenario) : undefined;
+  if (override) return override;
+  return route ? route.handle(devRequest, state) : { status: 404, body: { error: 'Not found.' } };
 }
 
 async function _send(
@@ -266,16 +311,18 @@ function _readBody(request: IncomingMessage): Promise<string> {
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      // Attachments are sent inline as base64; keep a generous cap so a runaway client cannot
-      // exhaust the stand-in.
-      if (size > 64 * 1024 * 1024) {
-        reject(new Error('request body too large'));
-        request.destroy();
+      // Past the limit the rest is read and dropped, never kept, so the stand-in stays small
+      // and the page still gets the answer instead of a broken connection.
+      if (size > maxRequestBodyBytes) {
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => {
+      if (size > maxRequestBodyBytes) reject(new _BodyTooLarge());
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     request.on('error', reject);
   });
 }

@@ -110,6 +110,47 @@ test('a repository ZIP streams its report and "Download ZIP" opens the changed c
   expect(errors).toEqual([]);
 });
 
+test('a file of a type Varkel does not read is refused with the types it does read', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const chat = await openChat(page);
+  // The chooser's filter is only a hint: "All files" still lets the learner pick this one.
+  const chooser = await chat.chooserOfTile(/^Smart file/);
+  await chooser.setFiles({
+    name: 'setup.exe',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from('MZ not an attachment'),
+  });
+  await expect(
+    page.getByRole('alert').filter({
+      hasText:
+        'Varkel cannot analyse this pasted file type yet. Use PDF, text, CSV, JSON, image, audio, video or ZIP.',
+    }),
+  ).toBeVisible();
+  await expect(chat.chip(/ready for one message$/)).toHaveCount(0);
+  await expectNoSeriousViolations(page);
+  expect(errors).toEqual([]);
+});
+
+test('a 20 MB document reaches the media engine whole', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  const chat = await openChat(page);
+  const size = 20 * 1024 * 1024;
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i += 4096) bytes[i] = i % 251;
+  const chooser = await chat.chooserOfTile(/^Smart file/);
+  await chooser.setFiles({ name: 'handbook.pdf', mimeType: 'application/pdf', buffer: bytes });
+  await expect(chat.chip(/^Document • 20\.0 MB • ready for one message$/)).toBeVisible();
+  await chat.send(uniquePrompt('Summarise this handbook'));
+  await chat.expectIdle();
+  await expect(chat.lastReply()).toContainText(
+    `Received handbook.pdf (application/pdf, ${size} bytes, sha256 `,
+  );
+  expect(errors).toEqual([]);
+});
+
 test.describe('repository ZIPs the agent refuses', () => {
   for (const [file, reply] of [
     ['zip/evil.zip', 'The archive entry "../evil.txt" has an unsafe name.'],

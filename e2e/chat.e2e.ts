@@ -104,6 +104,30 @@ test('a new chat shows its first message and the arriving reply while the reply 
   await expect(page.getByText('Give me a long answer on osmosis.')).toBeVisible();
 });
 
+test('"New chat" on an empty chat goes to the new one without a frame of "Conversation not found."', async ({
+  page,
+}) => {
+  const chat = await openChat(page);
+  await chat.composer().evaluate((composer) => composer.setAttribute('data-old-chat', ''));
+  // A mutation observer runs before the browser paints, so it sees every state drawn.
+  await page.evaluate(() => {
+    const seen = { notFound: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('Conversation not found.')) seen.notFound = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await page.getByRole('button', { name: 'New chat', exact: true }).click();
+  await expect(page.locator('[data-old-chat]')).toHaveCount(0);
+  await chat.expectOpen();
+  await chat.send('Explain osmosis');
+  await chat.expectIdle();
+  expect(
+    await page.evaluate(() => (window as unknown as { __seen: { notFound: boolean } }).__seen),
+  ).toEqual({ notFound: false });
+  await expectNoSeriousViolations(page);
+});
+
 test('a cut stream gives an error reply whose Try again gets the answer', async ({ page }) => {
   const errors = collectErrors(page);
   const chat = await openChat(page);

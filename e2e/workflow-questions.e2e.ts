@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, enterAsGuest, openEntryScreen } from './support/app';
 import { readQuestions, seedApp, type SeedRequest } from './support/seed';
+import { fillStorage } from './support/storage-faults';
 import { QuestionPages, desktopViewport } from './support/workflow';
 
 test.use({ viewport: desktopViewport });
@@ -92,6 +93,35 @@ test('a 20,000-row CSV imports with three rows skipped, whose download imports o
   await bank.search('   ');
   await expect(bank.row('Generated question 1')).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('a device that fills up during an import says so in one text, with the questions it kept', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  // Batches of 500 rows go out as one write each: the fourth finds no room.
+  await fillStorage(page, { file: 'questions.box', largeWrites: 3 });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const bank = new QuestionPages(page);
+  await bank.openBank();
+  const rows = Array.from(
+    { length: 2_000 },
+    (_, i) => `Physics,Question ${i + 1},One,Two,Three,Four,A,Why it holds,Waves`,
+  );
+  await bank.importCsv({
+    name: 'bank.csv',
+    buffer: Buffer.from([header, ...rows].join('\n'), 'utf8'),
+  });
+  await expect(
+    bank.message(
+      "Import failed: There is no space left on this device for Varkel's data. 1500 questions were stored before it stopped.",
+    ),
+  ).toBeVisible({ timeout: 60_000 });
+  await bank.capture('import-storage-full');
+  expect(errors).toEqual([]);
+  expect(await readQuestions(page)).toHaveLength(1_500);
 });
 
 test('a question edited and deleted; a double click on Good records one attempt', async ({

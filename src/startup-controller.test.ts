@@ -5,7 +5,7 @@ import {
   startupFailureLine,
   type StartupServices,
 } from './startup-controller';
-import { FileLockedError } from './platform/file-system/file-system';
+import { FileLockedError, StorageFullError } from './platform/file-system/file-system';
 import { StateError } from './core/errors';
 import { TimeoutException } from './platform/http';
 
@@ -69,6 +69,21 @@ describe('a box held by another tab or window', () => {
       );
     },
   );
+});
+
+describe('a device without room', () => {
+  it.each([
+    ['the full-storage failure itself', new StorageFullError()],
+    [
+      'a full storage behind a store failure',
+      new Error('The box courses could not be opened.', { cause: new StorageFullError() }),
+    ],
+  ])('is named for %s, without the connection hint', (_name, error) => {
+    expect(friendlyStartupError(error)).toBe(
+      "There is no space left on this device for Varkel's data.",
+    );
+    expect(startupFailureLine(error)).toBe('Your saved data was not deleted.');
+  });
 });
 
 describe('StartupController', () => {

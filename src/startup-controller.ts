@@ -38,22 +38,36 @@ const _checkConnectionLine = 'Check the connection, then try again.';
  */
 export function friendlyStartupError(error: unknown): string {
   if (isHeldByAnotherTab(error)) return _otherTabText;
+  const full = _storageFull(error);
+  if (full) return full.message;
   const text = _textForm(error).replace('Exception: ', '').trim().toLowerCase();
   return text.includes('timeout') ? _timeoutText : _genericText;
 }
 
 /** The line under the failure title: the connection hint only where it could help. */
 export function startupFailureLine(error: unknown): string {
-  return isHeldByAnotherTab(error) ? _notDeletedLine : `${_notDeletedLine} ${_checkConnectionLine}`;
+  return isHeldByAnotherTab(error) || _storageFull(error)
+    ? _notDeletedLine
+    : `${_notDeletedLine} ${_checkConnectionLine}`;
 }
 
 /** Whether the failure is a box's lock file held by another holder, possibly as a cause. */
 export function isHeldByAnotherTab(error: unknown): boolean {
+  return _causeNamed(error, 'FileLockedError') !== undefined;
+}
+
+/** The full-storage failure behind a start-up failure, if the device ran out of room. */
+function _storageFull(error: unknown): Error | undefined {
+  return _causeNamed(error, 'StorageFullError');
+}
+
+/** The failure itself or one of its causes, by name. */
+function _causeNamed(error: unknown, name: string): Error | undefined {
   for (let current = error, depth = 0; current && depth < 8; depth++) {
-    if (current instanceof Error && current.name === 'FileLockedError') return true;
+    if (current instanceof Error && current.name === name) return current;
     current = current instanceof Error ? current.cause : undefined;
   }
-  return false;
+  return undefined;
 }
 
 function _textForm(error: unknown): string {

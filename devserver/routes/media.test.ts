@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Zip, ZipDeflate, zipSync, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setHttpClient } from '../../src/platform/http';
@@ -79,6 +80,49 @@ describe('the stand-in media routes through the app', () => {
     expect(answer).toContain(`Received ${wav.name} (audio/wav, 88244 bytes, sha256 `);
     expect(answer).toContain('Audio: 44100 Hz, 1 channel(s), 16 bits, 1.00 s.');
     expect(answer).toContain('Prompt: Transcribe this');
+  });
+
+  it.each([
+    ['20 MiB', 20 * 1024 * 1024],
+    ['the 24 MiB limit', 24 * 1024 * 1024],
+  ])('a document of %s arrives whole', async (_label, size) => {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i += 4096) bytes[i] = i % 251;
+    const answer = await SmartAttachmentService.ask({
+      attachment: SmartAttachmentService.fromBytes({ bytes, mimeType: '', name: 'big.pdf' }),
+      conversation: conversation(),
+      preferredLanguage: 'en',
+      prompt: 'Summarise',
+      responseMode: 'auto',
+    });
+    const digest = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+    expect(answer).toContain(
+      `Received big.pdf (application/pdf, ${size} bytes, sha256 ${digest}).`,
+    );
+  });
+
+  it.each([
+    ['a character outside the alphabet', 'QUJD*RA=='],
+    ['missing padding', 'QUJDRA'],
+    ['URL-safe letters', 'A-_B'],
+  ])('attachment data with %s is refused', async (_label, data) => {
+    const response = await fetch(`${server.url}/api/multimodal-chat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        prompt: 'p',
+        responseMode: 'auto',
+        preferredLanguage: 'en',
+        course: null,
+        topicTitle: null,
+        messages: [],
+        attachment: { name: 'a.txt', mimeType: 'text/plain', data },
+      }),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      error: 'The attachment data must be standard Base64.',
+    });
   });
 
   function streamZip(bytes: Uint8Array) {

@@ -48,14 +48,14 @@ function _attachmentOf(body: unknown, fields: readonly string[]): _Attachment | 
   ) {
     return 'The attachment must have a "name", a "mimeType" and "data" texts.';
   }
-  if (!/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(attachment.data)) {
+  // Node's decoder skips what is not Base64; the standard text is the one that encodes back
+  // to itself (no stray characters, padding where the length needs it). One pass each way,
+  // where a pattern over a 32 MB text would overflow the stack.
+  const bytes = Buffer.from(attachment.data, 'base64');
+  if (bytes.toString('base64') !== attachment.data) {
     return 'The attachment data must be standard Base64.';
   }
-  return {
-    name: attachment.name,
-    mimeType: attachment.mimeType,
-    bytes: Buffer.from(attachment.data, 'base64'),
-  };
+  return { name: attachment.name, mimeType: attachment.mimeType, bytes };
 }
 
 /** The sound format of a WAV file with a plain header. */
@@ -249,7 +249,12 @@ export const mediaRoutes: readonly DevRoute[] = [
       };
     },
   },
-  { method: 'POST', path: '/api/repository-agent-stream', handle: _repositoryStream },
+  {
+    method: 'POST',
+    path: '/api/repository-agent-stream',
+    textErrors: true,
+    handle: _repositoryStream,
+  },
   {
     method: 'GET',
     path: /^\/repository-downloads\/[0-9a-f-]{36}\.zip$/,

@@ -190,11 +190,115 @@ describe('readQuestionCsv', () => {
     expect(accepted(text).map((record) => record.topic)).toEqual(['Topic', 'Waves']);
   });
 
-  it('rejects an unterminated quote at the end and reads on from its second line', () => {
-    const text = `${header}\n${row('A')}\nBio,Q,a,b,c,d,A,1,T,"never closed\n${row('C')}`;
-    const rows = read(text).map((item) => `${item.kind}:${item.line}`);
-    expect(rows).toEqual(['header:1', 'accepted:2', 'rejected:3', 'accepted:4']);
-    expect(rejected(text)[0]!.reason).toBe('unterminated quote');
+  /** Each result as kind, line and the cell that shows what was read. */
+  function outline(text: string): string[] {
+    return read(text).map((item) =>
+      item.kind === 'accepted'
+        ? `accepted:${item.line}:${item.record.explanation}`
+        : item.kind === 'rejected'
+          ? `rejected:${item.line}:${item.reason}`
+          : `header:${item.line}`,
+    );
+  }
+
+  it.each([
+    [
+      'a stray quote in the last cell reads by the one-line rule; a quoted cell two lines on is its own',
+      [
+        header,
+        'Bio,Q1,a,b,c,d,A,1,T,"Unclosed explanation',
+        'Bio,Q2,a,b,c,d,B,1,T,plain',
+        'Bio,Q3,a,b,c,d,C,1,T,"quoted, with a comma"',
+      ],
+      [
+        'header:1',
+        'accepted:2:Unclosed explanation',
+        'accepted:3:plain',
+        'accepted:4:quoted, with a comma',
+      ],
+    ],
+    [
+      'a stray quote in a middle cell with quoted cells after it rejects only its own row',
+      [
+        header,
+        'Bio,"Unclosed question,a,b,c,d,A,1,T,x',
+        'Bio,"Q2, quoted",a,b,c,d,B,1,"T",y',
+        'Bio,Q3,"a",b,c,d,C,1,T,z',
+      ],
+      ['header:1', 'rejected:2:option A is empty', 'accepted:3:y', 'accepted:4:z'],
+    ],
+    [
+      'a quoted explanation over three lines is one cell',
+      [header, 'Bio,Q1,a,b,c,d,A,1,T,"first line', 'second, line', 'third ""line"""', row('B')],
+      ['header:1', 'accepted:2:first line\nsecond, line\nthird "line"', 'accepted:5:because'],
+    ],
+    [
+      'a quoted cell over lines may close before blanks and a comma',
+      [header, 'Bio,Q1,a,b,c,d,A,1,"two', 'lines"  ,why'],
+      ['header:1', 'accepted:2:why'],
+    ],
+    [
+      'rows of commas before the header, between rows and at the end are blank lines',
+      [',,,', header, row('A'), ',,,,,,,,,', ' , ,"", ', row('B'), ',,,,,,,,,', ',,,,,,,,,'],
+      ['header:2', 'accepted:3:because', 'accepted:6:because'],
+    ],
+    [
+      'an unterminated quote at the end reads by the one-line rule',
+      [header, row('A'), 'Bio,Q2,a,b,c,d,B,1,T,"never closed', ''],
+      ['header:1', 'accepted:2:because', 'accepted:3:never closed'],
+    ],
+    [
+      'an unterminated quote in a middle cell at the end is reported on its line',
+      [header, row('A'), 'Bio,"never closed,a,b,c,d,B', ''],
+      ['header:1', 'accepted:2:because', 'rejected:3:option A is empty'],
+    ],
+  ])('%s', (_label, lines, expected) => {
+    for (const end of ['\n', '\r\n']) {
+      expect(outline(lines.join(end))).toEqual(expected);
+    }
+  });
+
+  it('keeps only the stray row itself for the file of skipped rows', () => {
+    const text = [header, 'Bio,"Unclosed question,a,b,c,d,A', row('B'), 'Bio,"never closed', ''];
+    const bad = rejected(text.join('\r\n'));
+    expect(bad.map((item) => item.text)).toEqual([
+      'Bio,"Unclosed question,a,b,c,d,A',
+      'Bio,"never closed',
+    ]);
+    expect(skippedRowsCsv(header, bad)).toBe(
+      `${header}\r\nBio,"Unclosed question,a,b,c,d,A\r\nBio,"never closed\r\n`,
+    );
+  });
+
+  it.each([
+    [
+      // As a spreadsheet saves "CSV UTF-8": a byte-order mark, CRLF between rows, LF inside a
+      // quoted cell, quotes only where needed, and the empty rows of a formatted range.
+      'a spreadsheet export',
+      '\uFEFFcourse,question,optionA,optionB,optionC,optionD,answer,difficulty,topic,explanation\r\n' +
+        'Biology,"Which organelle makes ATP?",Nucleus,Mitochondrion,Ribosome,Golgi,B,2,Cells,"Cellular respiration\nhappens there."\r\n' +
+        'Biology,"What does ""osmosis"" move?",Water,Salt,Sugar,Protein,A,1,Cells,\r\n' +
+        ',,,,,,,,,\r\n,,,,,,,,,\r\n',
+      [
+        ['Which organelle makes ATP?', 'Cellular respiration\nhappens there.'],
+        ['What does "osmosis" move?', ''],
+      ],
+    ],
+    [
+      'a hand-written file',
+      'course, question, optionA, optionB, optionC, optionD, answer\n' +
+        'Physics, What is c?, light, sound, heat, mass, a\n\n' +
+        'Physics, "Is g, near the ground, about 9.8?", yes, no, maybe, never, 1\n',
+      [
+        ['What is c?', ''],
+        ['Is g, near the ground, about 9.8?', ''],
+      ],
+    ],
+  ])('imports %s with nothing reported', (_label, text, questions) => {
+    expect(rejected(text)).toEqual([]);
+    expect(accepted(text).map((record) => [record.question, record.explanation])).toEqual(
+      questions,
+    );
   });
 
   it('reads rows without line breaks exactly as the one-line splitter does', () => {
@@ -204,8 +308,12 @@ describe('readQuestionCsv', () => {
         const line = cells.join(',');
         fc.pre(!line.includes('\n'));
         const text = `course,question,optiona,optionb,optionc,optiond,answer\n${line}`;
-        const rows = [...readQuestionCsv(text)];
         const expected = splitCsvRow(line);
+        if (expected.every((cell) => cell.trim() === '')) {
+          expect(() => [...readQuestionCsv(text)]).toThrow('The CSV has no question rows.');
+          return;
+        }
+        const rows = [...readQuestionCsv(text)];
         const last = rows.at(-1)!;
         if (last.kind === 'accepted') {
           expect(last.record.course).toBe(expected[0]!.trim());

@@ -129,27 +129,85 @@ interface _RawRow {
   readonly lines: number;
   /** Where reading goes on after this row. */
   readonly next: number;
-  readonly unterminated: boolean;
 }
 
 const _newline = 10;
 const _return = 13;
+const _tab = 9;
+const _space = 32;
 const _quote = 34;
 const _comma = 44;
 
 /**
- * Reads one row from `start`. A quote that opens a cell (after blanks at most) may hold line
- * breaks, kept as "\n"; a quote opened inside a cell still closes at the end of its line. A cell
- * still quoted at the end of the text marks the row unterminated. Plain runs of a cell are
- * copied as slices, not character by character.
+ * Finds the quote that closes a cell running over a line break: the last quote of the first run
+ * of an odd number of quotes (inside quotes, two quotes are one quote of the text). The answer
+ * holds for every later start up to that quote, so one file costs one pass however many rows
+ * ask.
  */
-function _readRow(text: string, start: number, line: number): _RawRow {
+class _ClosingQuotes {
+  readonly #text: string;
+  #from = -1;
+  #at = -1;
+
+  constructor(text: string) {
+    this.#text = text;
+  }
+
+  /** The position of the closing quote at or after `from`, or -1 when none comes. */
+  after(from: number): number {
+    if (this.#from >= 0 && from >= this.#from && (this.#at < 0 || from <= this.#at)) {
+      return this.#at;
+    }
+    const text = this.#text;
+    let at = -1;
+    for (let index = text.indexOf('"', from); index >= 0; index = text.indexOf('"', index)) {
+      let end = index;
+      while (text.charCodeAt(end) === _quote) end += 1;
+      if ((end - index) % 2 === 1) {
+        at = end - 1;
+        break;
+      }
+      index = end;
+    }
+    this.#from = from;
+    this.#at = at;
+    return at;
+  }
+}
+
+/** Whether a closing quote at `at` ends its cell: only blanks, then a comma, a line end or the end. */
+function _closesCell(text: string, at: number): boolean {
+  let index = at + 1;
+  while (text.charCodeAt(index) === _space || text.charCodeAt(index) === _tab) index += 1;
+  if (index >= text.length) return true;
+  const code = text.charCodeAt(index);
+  return code === _comma || code === _newline || code === _return;
+}
+
+/** The row's first physical line alone, split by the one-line rule. */
+function _oneLineRow(text: string, start: number, line: number): _RawRow {
+  const { end, next } = _physicalLineEnd(text, start);
+  const lineText = text.slice(start, end);
+  return { line, cells: splitCsvRow(lineText), text: lineText, lines: 1, next };
+}
+
+/**
+ * Reads one row from `start`. A quote that opens a cell (after blanks at most) may hold line
+ * breaks, kept as "\n", when the quote that closes it stands before a comma, a line end or the
+ * end of the text; a quote opened inside a cell closes at the end of its line. A stray quote,
+ * one that never closes or closes inside other text, leaves the row to the one-line rule, so it
+ * cannot swallow the rows after it. Plain runs of a cell are copied as slices, not character by
+ * character.
+ */
+function _readRow(text: string, start: number, line: number, closing: _ClosingQuotes): _RawRow {
   const cells: string[] = [];
   let buffer = '';
   let run = start;
   let sawQuote = false;
   let quoted = false;
   let spansLines = false;
+  // The closing quote of the quoted cell, once a line break inside it has been checked.
+  let closesAt = -1;
   let lines = 1;
   let index = start;
   const length = text.length;
@@ -159,6 +217,10 @@ function _readRow(text: string, start: number, line: number): _RawRow {
       const width = code === _return && text.charCodeAt(index + 1) === _newline ? 2 : 1;
       buffer += text.slice(run, index);
       if (quoted && spansLines) {
+        if (closesAt < index) {
+          closesAt = closing.after(index);
+          if (closesAt < 0 || !_closesCell(text, closesAt)) return _oneLineRow(text, start, line);
+        }
         buffer += '\n';
         lines += 1;
         index += width;
@@ -166,14 +228,7 @@ function _readRow(text: string, start: number, line: number): _RawRow {
         continue;
       }
       cells.push(buffer);
-      return {
-        line,
-        cells,
-        text: text.slice(start, index),
-        lines,
-        next: index + width,
-        unterminated: false,
-      };
+      return { line, cells, text: text.slice(start, index), lines, next: index + width };
     }
     if (code === _quote) {
       buffer += text.slice(run, index);
@@ -203,14 +258,7 @@ function _readRow(text: string, start: number, line: number): _RawRow {
     index += 1;
   }
   cells.push(buffer + text.slice(run, length));
-  return {
-    line,
-    cells,
-    text: text.slice(start),
-    lines,
-    next: length,
-    unterminated: quoted && spansLines,
-  };
+  return { line, cells, text: text.slice(start), lines, next: length };
 }
 
 /** The end of the physical line that starts at `start`, and where the next one starts. */
@@ -222,6 +270,11 @@ function _physicalLineEnd(text: string, start: number): { end: number; next: num
       return { end: index, next: text[index + 1] === '\n' ? index + 2 : index + 1 };
   }
   return { end: text.length, next: text.length };
+}
+
+/** A row whose every cell is blank is a blank line, such as the rows of commas spreadsheets leave. */
+function _isBlankRow(row: _RawRow): boolean {
+  return row.cells.every((cell) => trimCsvText(cell) === '');
 }
 
 function _answerFrom(cell: string): number | undefined {
@@ -306,42 +359,24 @@ function _checkColumns(columns: _Columns, dataRows: number): void {
 
 /**
  * Walks the decoded text once: first the header row, then one result per data row in file
- * order. Blank lines are dropped wherever they stand. Fails with a `CsvFormatException` when no
- * data row follows the header, or for a missing required column (before any data row is given).
+ * order. Blank lines, and rows of blank cells, are dropped wherever they stand. Fails with a
+ * `CsvFormatException` when no data row follows the header, or for a missing required column
+ * (before any data row is given).
  */
 export function* readQuestionCsv(text: string): Generator<QuestionCsvRow, void, undefined> {
+  const closing = new _ClosingQuotes(text);
   let position = 0;
   let line = 1;
   let columns: _Columns | undefined;
   let dataRows = 0;
   while (position < text.length) {
-    const row = _readRow(text, position, line);
-    if (row.unterminated) {
-      // A stray quote must not swallow the file: report the row, then go on from its second
-      // line under the one-line rule.
-      const first = _physicalLineEnd(text, position);
-      if (columns) {
-        _checkColumns(columns, dataRows);
-        dataRows += 1;
-        yield { kind: 'rejected', line, reason: 'unterminated quote', text: row.text };
-        position = first.next;
-        line += 1;
-        continue;
-      }
-      const headerText = text.slice(position, first.end);
-      columns = _columnsOf(splitCsvRow(headerText));
-      yield { kind: 'header', line, text: headerText };
-      position = first.next;
-      line += 1;
-      continue;
-    }
+    const row = _readRow(text, position, line, closing);
     position = row.next;
-    const rowLine = line;
     line += row.lines;
-    if (row.lines === 1 && trimCsvText(row.text) === '') continue;
+    if (_isBlankRow(row)) continue;
     if (!columns) {
       columns = _columnsOf(row.cells);
-      yield { kind: 'header', line: rowLine, text: row.text };
+      yield { kind: 'header', line: row.line, text: row.text };
       continue;
     }
     _checkColumns(columns, dataRows);

@@ -97,6 +97,20 @@ describe('creating conversations', () => {
     expect(Store.getById(talked.id)).toBe(talked);
     expect(Store.getById(bound.id)).toBe(bound);
   });
+
+  it('stores the new conversation and hands it over before the shown empty one is deleted', async () => {
+    const shown = await Store.create();
+    const seen: string[] = [];
+    const next = await Store.create({
+      onStored: (conversation) =>
+        seen.push(
+          `${conversation.id} stored: ${Store.getById(conversation.id) === conversation}, ` +
+            `shown kept: ${Store.getById(shown.id) === shown}`,
+        ),
+    });
+    expect(seen).toEqual([`${next.id} stored: true, shown kept: true`]);
+    expect(Store.box.keys).toEqual([next.id]);
+  });
 });
 
 describe('listing', () => {

@@ -62,18 +62,23 @@ export class AiConversationService {
     return BoxStore.box<AiConversation>(_boxName);
   }
 
+  /**
+   * Stores a new empty conversation and deletes every other empty one. `onStored` runs between
+   * the two, so a screen showing an empty conversation moves to the new one before its own is
+   * deleted and never has nothing to show.
+   */
   static async create({
     course,
     sourceContent,
     topicTitle,
+    onStored,
   }: {
     course?: string;
     sourceContent?: string;
     topicTitle?: string;
+    onStored?: (conversation: AiConversation) => void;
   } = {}): Promise<AiConversation> {
     const box = AiConversationService.box;
-    const empty = box.values.filter(_isEmpty).map((conversation) => conversation.id);
-    if (empty.length > 0) await box.deleteMany(empty);
     const { micros, time } = _now();
     const conversation = new AiConversation({
       id: String(micros),
@@ -86,6 +91,11 @@ export class AiConversationService {
       sourceContent: _filled(sourceContent),
     });
     await box.put(conversation.id, conversation);
+    onStored?.(conversation);
+    const empty = box.values
+      .filter((other) => other !== conversation && _isEmpty(other))
+      .map((other) => other.id);
+    if (empty.length > 0) await box.deleteMany(empty);
     return conversation;
   }
 

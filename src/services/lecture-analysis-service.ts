@@ -4,6 +4,7 @@
 import { LectureChunk } from '../models/lecture-chunk';
 import type { LectureDocumentModel } from '../models/lecture-document-model';
 import { LectureTopicModel } from '../models/lecture-topic-model';
+import { StorageFullError } from '../platform/file-system/file-system';
 import { CourseService } from './course-service';
 import { LectureChunkService } from './lecture-chunk-service';
 import { LectureDocumentService } from './lecture-document-service';
@@ -20,8 +21,13 @@ import type {
 // The compiler holds this to the worker's own value.
 const _channel: AnalysisRequest['channel'] = 'varkel-lecture-analysis';
 
-/** The completion of an analysis; it carries nothing, the document holds the outcome. */
-export class LectureAnalysisResult {}
+/**
+ * The completion of an analysis; the document holds the outcome. It says only whether the
+ * analysis stopped because the device had no room left, which the document cannot record.
+ */
+export class LectureAnalysisResult {
+  constructor(readonly storageFull = false) {}
+}
 
 /** The text work of one analysis, wherever it runs. */
 export type LectureTextAnalysis = (
@@ -194,11 +200,13 @@ export class LectureAnalysisService {
   }): Promise<LectureAnalysisResult> {
     _running.add(document.id);
     const earlier = _analysisFields(document);
+    let storageFull = false;
     try {
       await LectureAnalysisService._run(document, onStatus);
     } catch (error) {
       console.debug(`LECTURE ANALYSIS ERROR: ${String(error)}`);
       console.debug(_stackTrace(error));
+      storageFull = error instanceof StorageFullError;
       // A failed lecture keeps the text and counts it had, whatever stage failed.
       Object.assign(document, earlier);
       document.processingStatus = 'failed';
@@ -208,11 +216,12 @@ export class LectureAnalysisService {
       } catch (saveError) {
         console.debug(`FAILED TO SAVE LECTURE ERROR STATUS: ${String(saveError)}`);
         console.debug(_stackTrace(saveError));
+        storageFull ||= saveError instanceof StorageFullError;
       }
     } finally {
       _running.delete(document.id);
     }
-    return new LectureAnalysisResult();
+    return new LectureAnalysisResult(storageFull);
   }
 
   /**

@@ -8,6 +8,7 @@ import { BoxStore } from '../core/record-store/box-store';
 import type { LectureDocumentModel } from '../models/lecture-document-model';
 import type { LectureTopicModel } from '../models/lecture-topic-model';
 import { setFileSystem } from '../platform/file-system';
+import { StorageFullError } from '../platform/file-system/file-system';
 import { NodeFileSystem } from '../platform/file-system/node-file-system';
 import { UnsupportedFileTypeException, setFilePicker } from '../platform/file-picker';
 import { FakeFilePicker } from '../platform/file-picker/fake-file-picker';
@@ -270,6 +271,18 @@ describe('refusing an upload', () => {
     const failure = new Error('disk full');
     vi.spyOn(LectureDocumentService, 'saveDocument').mockRejectedValueOnce(failure);
     await expect(upload('lecture.pdf')).rejects.toBe(failure);
+  });
+
+  it('keeps the lecture, failed, when its analysis finds no room, and says the device is full', async () => {
+    const before = new Set(LectureDocumentService.box.keys);
+    vi.spyOn(LectureTopicService, 'replaceTopics').mockRejectedValueOnce(new StorageFullError());
+    await expect(upload('lecture.pdf')).rejects.toThrow(
+      "There is no space left on this device for Varkel's data.",
+    );
+    const added = LectureDocumentService.box.values.filter((lecture) => !before.has(lecture.id));
+    expect(added.map((lecture) => [lecture.fileName, lecture.processingStatus])).toEqual([
+      ['lecture.pdf', 'failed'],
+    ]);
   });
 });
 

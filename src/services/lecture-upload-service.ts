@@ -5,6 +5,7 @@ import { nextId } from '../core/id-clock';
 import { LectureDocumentModel } from '../models/lecture-document-model';
 import type { PickedFile } from '../platform/file-picker';
 import { filePicker } from '../platform/file-picker';
+import { StorageFullError } from '../platform/file-system/file-system';
 import { LectureAnalysisService } from './lecture-analysis-service';
 import { LectureDocumentService } from './lecture-document-service';
 
@@ -78,11 +79,10 @@ export class LectureUploadService {
       fileBytes: file.bytes.slice(),
     });
     await LectureDocumentService.saveDocument(document);
-    try {
-      await LectureAnalysisService.analyze({ document, onStatus });
-    } catch {
-      // The analysis records every failure on the document itself.
-    }
+    // The analysis records every failure on the document itself, but a full device is the
+    // learner's to hear about: the lecture is kept, marked failed, and the upload says why.
+    const analysis = await LectureAnalysisService.analyze({ document, onStatus });
+    if (analysis.storageFull) throw new StorageFullError();
     return document;
   }
 

@@ -141,6 +141,18 @@ describe('picking', () => {
     await expect(Service.pick()).rejects.toThrow(message);
   });
 
+  it.each([
+    ['a file of a type Varkel does not read', 'setup.exe'],
+    ['a name without an extension', 'README'],
+  ])('%s gives the unsupported-type text', async (_name, fileName) => {
+    picker.willPick(fileName, bytes(4));
+    const failure = Service.pick();
+    await expect(failure).rejects.toBeInstanceOf(SmartAttachmentException);
+    await expect(failure).rejects.toThrow(
+      'Varkel cannot analyse this pasted file type yet. Use PDF, text, CSV, JSON, image, audio, video or ZIP.',
+    );
+  });
+
   it('a cancel gives none', async () => {
     picker.willCancel();
     await expect(Service.pick()).resolves.toBeUndefined();

@@ -8,7 +8,7 @@ import { CancellableStream, type StreamSink } from '../core/cancellable-stream';
 import { roundHalfAwayFromZero } from '../core/number-text';
 import type { AiConversation } from '../models/ai-conversation';
 import { AiResponseModeDetails, type AiResponseMode } from '../models/ai-response-mode';
-import { filePicker } from '../platform/file-picker';
+import { UnsupportedFileTypeException, filePicker, type PickedFile } from '../platform/file-picker';
 import { FormatException, TimeoutException, createHttpClient, httpClient } from '../platform/http';
 import { AiProgressUpdate, AiTaskNotice, EventFieldError, isJsonObject } from './ai-chat-events';
 import { pickVarkelImage } from './varkel-image-picker';
@@ -264,7 +264,17 @@ export class SmartAttachmentService {
   /** One picked file as an attachment; none when the learner cancels. */
   static async pick(kind?: SmartAttachmentKind): Promise<SmartAttachment | undefined> {
     const extensions = kind ? _kindExtensions[kind] : supportedExtensions;
-    const file = await filePicker().pickFile({ extensions, maxBytes: smartAttachmentLimit });
+    let file: PickedFile | undefined;
+    try {
+      file = await filePicker().pickFile({ extensions, maxBytes: smartAttachmentLimit });
+    } catch (error) {
+      // The chooser's filter is only a hint: a file of another type can still be chosen, and
+      // the learner is told which types Varkel reads, not the picker's wording.
+      if (error instanceof UnsupportedFileTypeException) {
+        throw new SmartAttachmentException(_unsupported);
+      }
+      throw error;
+    }
     if (!file) return undefined;
     if (!file.bytes) {
       // The picker leaves a file over the limit unread: its size alone refuses it.

@@ -183,17 +183,20 @@ describe('TopicDetectionService.detectTopics', () => {
     expect(topicsOf(text)).toEqual(expected);
   });
 
-  it('removes a running footer where it is not a heading', () => {
-    // Each page breaks in the middle of a sentence, so the footer line is no heading.
-    const pages = [
-      'The motion of a body is described by its position and',
-      'its velocity, which change over time as forces act on the body and',
-      'the mass of the body decides how strongly it resists them.',
-    ];
-    const text = `Introduction\n${pages.map((page, k) => `${page}\nThermodynamics Lecture Notes\n${k + 1}`).join('\n')}`;
-    // The dropped page number opens a block, so each page stays a paragraph of its own.
-    expect(topicsOf(text)).toEqual([['Introduction', pages.join('\n\n')]]);
-  });
+  it.each(['Thermodynamics Lecture Notes', 'thermo notes for week two'])(
+    'removes the running footer %j where it is not a heading',
+    (footer) => {
+      // Each page breaks in the middle of a sentence, so the footer line is no heading.
+      const pages = [
+        'The motion of a body is described by its position and',
+        'its velocity, which change over time as forces act on the body and',
+        'the mass of the body decides how strongly it resists them.',
+      ];
+      const text = `Introduction\n${pages.map((page, k) => `${page}\n${footer}\n${k + 1}`).join('\n')}`;
+      // The dropped page number opens a block, so each page stays a paragraph of its own.
+      expect(topicsOf(text)).toEqual([['Introduction', pages.join('\n\n')]]);
+    },
+  );
 
   it('gathers the pages under a running header taken as a heading', () => {
     const pages = [

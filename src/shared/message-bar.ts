@@ -1,6 +1,7 @@
 // One message bar for the shell and every page: a short text shown for a few seconds at the
 // bottom of the screen. Failures are shown by their own text, without a leading "Exception: ".
 import { ObservableValue } from '../core/observable-value';
+import { StorageFullError } from '../platform/file-system/file-system';
 
 export interface VarkelMessageOptions {
   /** How long it stays; `messageDurationMs` when not given. */
@@ -29,6 +30,14 @@ export function messageTextOf(failure: unknown): string {
         ? failure
         : String(failure);
   return text.replace(/^Exception: /, '').trim();
+}
+
+/**
+ * The text of a write that failed: the one full-storage text when the device had no room left,
+ * whatever the screen would say of another failure, so a full device reads the same everywhere.
+ */
+export function writeFailureText(failure: unknown, text: string): string {
+  return failure instanceof StorageFullError ? failure.message : text;
 }
 
 export class VarkelMessages {

@@ -1,7 +1,8 @@
 // A file picker for tests: it answers each pick with the next queued answer (a file, nothing
-// for a cancel, or a failure) and records what was asked. Never used by the app.
+// for a cancel, or a failure) and records what was asked. Like the browser's, it refuses a
+// file of an extension that was not offered. Never used by the app.
 import type { FilePicker, FilePickRequest, PickedFile } from './file-picker';
-import { fileExtension } from './file-picker';
+import { UnsupportedFileTypeException, fileExtension, hasOfferedExtension } from './file-picker';
 
 type _Answer = { readonly file: PickedFile | undefined } | { readonly error: Error };
 
@@ -36,6 +37,9 @@ export class FakeFilePicker implements FilePicker {
     if (!answer) return Promise.reject(new Error('The fake file picker has no answer queued.'));
     if ('error' in answer) return Promise.reject(answer.error);
     const file = answer.file;
+    if (file && !hasOfferedExtension(file.name, request.extensions)) {
+      return Promise.reject(new UnsupportedFileTypeException(file.name, request.extensions));
+    }
     if (file && request.maxBytes !== undefined && file.size > request.maxBytes) {
       return Promise.resolve({ ...file, bytes: undefined });
     }

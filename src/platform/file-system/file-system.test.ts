@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { RecordStore } from '../../core/record-store/box-store';
 import type { FileSystem } from './file-system';
-import { FileLockedError, ShortReadError } from './file-system';
+import {
+  FileLockedError,
+  ShortReadError,
+  StorageFullError,
+  isStorageFullFailure,
+} from './file-system';
 import { MemoryFileSystem } from './memory-file-system';
 import { NodeFileSystem } from './node-file-system';
 import { OpfsFileSystem } from './opfs-file-system';
@@ -21,6 +26,8 @@ class FakeFile implements OpfsFileHandle {
   readonly kind = 'file';
   bytes = new Uint8Array(0);
   access: SyncAccessHandle | undefined;
+  /** What a write throws instead of growing the file past this many bytes (a full origin). */
+  room: { bytes: number; error: () => Error } | undefined;
 
   constructor(
     public parent: FakeDirectory,
@@ -39,6 +46,7 @@ class FakeFile implements OpfsFileHandle {
       },
       write(buffer, options) {
         const at = options?.at ?? 0;
+        if (file.room && at + buffer.length > file.room.bytes) throw file.room.error();
         if (at + buffer.length > file.bytes.length) {
           const grown = new Uint8Array(at + buffer.length);
           grown.set(file.bytes);
@@ -354,6 +362,58 @@ describe('the browser file system across tabs', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('a full storage', () => {
+  it.each([
+    ['a quota error', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    [
+      "the sync handle's no-space failure",
+      new DOMException(
+        "Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation",
+        'InvalidStateError',
+      ),
+      true,
+    ],
+    ['a full disk under Node', Object.assign(new Error('write failed'), { code: 'ENOSPC' }), true],
+    ['a full quota under Node', Object.assign(new Error('write failed'), { code: 'EDQUOT' }), true],
+    ['a file not found', new DOMException('gone', 'NotFoundError'), false],
+    ['a locked file', new DOMException('in use', 'NoModificationAllowedError'), false],
+    ['a text about the workspace', new Error('The workspace has no spaces.'), false],
+  ])('%s reads as full: %s', (_label, error, full) => {
+    expect(isStorageFullFailure(error)).toBe(full);
+  });
+
+  it.each([
+    ['QuotaExceededError', 'The quota has been exceeded.'],
+    [
+      'InvalidStateError',
+      "Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation",
+    ],
+  ])(
+    'a box write the origin has no room for fails with the one text (%s)',
+    async (name, message) => {
+      const root = new FakeDirectory();
+      const store = new RecordStore();
+      store.initialise('', opfsTab(root));
+      const box = await store.open<string>('notes');
+      await box.put('kept', 'first');
+      const data = root.entries.get('notes.box') as FakeFile;
+      data.room = { bytes: data.bytes.length, error: () => new DOMException(message, name) };
+      const write = box.put('lost', 'x'.repeat(100));
+      await expect(write).rejects.toBeInstanceOf(StorageFullError);
+      await expect(write).rejects.toThrow(
+        "There is no space left on this device for Varkel's data.",
+      );
+      const cause = (await write.then(
+        undefined,
+        (error: unknown) => (error as Error).cause,
+      )) as Error;
+      expect([cause.name, cause.message]).toEqual([name, message]);
+      expect(box.entries()).toEqual(new Map([['kept', 'first']]));
+      await box.close();
+    },
+  );
 });
 
 describe('the in-memory file system faults', () => {

@@ -78,6 +78,39 @@ export class ShortReadError extends Error {
   }
 }
 
+/**
+ * The device has no room left for the app's data. Every storage layer turns the platform's own
+ * failure (a quota error, "No space available", ENOSPC) into this one, whose message is the
+ * text the learner sees.
+ */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+
+  constructor(options?: { cause?: unknown }) {
+    super("There is no space left on this device for Varkel's data.", options);
+  }
+}
+
+/** Whether a platform failure says that storage is full. */
+export function isStorageFullFailure(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    (typeof message === 'string' && /\bno space\b/i.test(message))
+  );
+}
+
+/** The failure as it goes on: a full storage as `StorageFullError`, anything else unchanged. */
+export function storageFailure(error: unknown): unknown {
+  return isStorageFullFailure(error) && !(error instanceof StorageFullError)
+    ? new StorageFullError({ cause: error })
+    : error;
+}
+
 /** Joins a directory and a file name with one "/". */
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;

@@ -5,7 +5,7 @@ import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { FileHandle, FileLock, FileSystem, OpenFileOptions } from './file-system';
-import { FileLockedError, ShortReadError } from './file-system';
+import { FileLockedError, ShortReadError, storageFailure } from './file-system';
 
 const _heldLocks = new Set<string>();
 
@@ -17,7 +17,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
+    await _spaceChecked(() => mkdir(path, { recursive: true }));
   }
 
   async exists(path: string): Promise<boolean> {
@@ -29,21 +29,8 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async openFile(path: string, options: OpenFileOptions = {}): Promise<FileHandle> {
-    const create = options.create ?? true;
-    let handle: NodeHandle;
-    if (options.truncate) handle = await open(path, create ? 'w+' : 'r+');
-    else {
-      try {
-        handle = await open(path, 'r+');
-      } catch (error) {
-        if (!create || _code(error) !== 'ENOENT') throw error;
-        // 'a' would append whatever the position; 'w+' on a file just found missing is safe.
-        handle = await open(path, 'wx+').catch(() => open(path, 'r+'));
-      }
-    }
-    if (options.truncate && !create) await handle.truncate(0);
-    return _wrap(handle);
+  openFile(path: string, options: OpenFileOptions = {}): Promise<FileHandle> {
+    return _spaceChecked(() => _openFile(path, options));
   }
 
   async move(from: string, to: string): Promise<void> {
@@ -77,6 +64,23 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+async function _openFile(path: string, options: OpenFileOptions): Promise<FileHandle> {
+  const create = options.create ?? true;
+  let handle: NodeHandle;
+  if (options.truncate) handle = await open(path, create ? 'w+' : 'r+');
+  else {
+    try {
+      handle = await open(path, 'r+');
+    } catch (error) {
+      if (!create || _code(error) !== 'ENOENT') throw error;
+      // 'a' would append whatever the position; 'w+' on a file just found missing is safe.
+      handle = await open(path, 'wx+').catch(() => open(path, 'r+'));
+    }
+  }
+  if (options.truncate && !create) await handle.truncate(0);
+  return _wrap(handle);
+}
+
 function _wrap(handle: NodeHandle): FileHandle {
   const read = async (offset: number, length: number, into?: Uint8Array) => {
     const buffer = into ? into.subarray(0, length) : new Uint8Array(length);
@@ -96,23 +100,33 @@ function _wrap(handle: NodeHandle): FileHandle {
       if (bytes.length !== length) throw new ShortReadError(offset, length, bytes.length);
       return bytes;
     },
-    write: async (offset, bytes) => {
-      let done = 0;
-      while (done < bytes.length) {
-        const { bytesWritten } = await handle.write(
-          bytes,
-          done,
-          bytes.length - done,
-          offset + done,
-        );
-        if (bytesWritten === 0) throw new Error('The file accepted no more bytes.');
-        done += bytesWritten;
-      }
-    },
-    truncate: (size) => handle.truncate(size),
-    flush: () => handle.datasync(),
+    write: (offset, bytes) =>
+      _spaceChecked(async () => {
+        let done = 0;
+        while (done < bytes.length) {
+          const { bytesWritten } = await handle.write(
+            bytes,
+            done,
+            bytes.length - done,
+            offset + done,
+          );
+          if (bytesWritten === 0) throw new Error('The file accepted no more bytes.');
+          done += bytesWritten;
+        }
+      }),
+    truncate: (size) => _spaceChecked(() => handle.truncate(size)),
+    flush: () => _spaceChecked(() => handle.datasync()),
     close: () => handle.close(),
   };
+}
+
+/** Runs a call that may need room on the disk; ENOSPC comes out as `StorageFullError`. */
+async function _spaceChecked<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw storageFailure(error);
+  }
 }
 
 function _code(error: unknown): string | undefined {

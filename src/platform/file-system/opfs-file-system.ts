@@ -2,7 +2,7 @@
 // worker that holds one sync access handle per open file (the page itself cannot). The
 // documents directory is the OPFS root. A lock held by another tab fails at once.
 import type { FileHandle, FileLock, FileSystem, OpenFileOptions } from './file-system';
-import { FileLockedError, ShortReadError } from './file-system';
+import { FileLockedError, ShortReadError, storageFailure } from './file-system';
 import type { OpfsRequest, OpfsRequestBody, OpfsResponse, OpfsResult } from './opfs-protocol';
 
 /** The page's end of the worker: a Worker, or a stand-in in tests. */
@@ -170,7 +170,9 @@ export class OpfsFileSystem implements FileSystem {
     else {
       const error = new Error(response.error.message);
       error.name = response.error.name;
-      waiting.reject(error);
+      // A full origin quota reaches the page as one typed failure, not the sync handle's text
+      // ("Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available ...").
+      waiting.reject(storageFailure(error) as Error);
     }
   }
 }

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { StorageFullError } from '../file-system/file-system';
 import { IndexedDbPreferencesStore, preferencesDatabaseName } from './indexeddb-preferences-store';
 
 let factory: IDBFactory;
@@ -86,6 +87,24 @@ describe('IndexedDbPreferencesStore', () => {
     expect(store.getString('k')).toBe('saved');
     await expect(store.remove('k')).rejects.toThrow();
     expect(store.getString('k')).toBe('saved');
+  });
+
+  it('fails a write over the quota with the full-storage failure and keeps the stored value', async () => {
+    const store = await open();
+    await store.setString('k', 'saved');
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      const write = store.setString('k', 'too big');
+      await expect(write).rejects.toBeInstanceOf(StorageFullError);
+      await expect(write).rejects.toThrow(
+        "There is no space left on this device for Varkel's data.",
+      );
+      expect(store.getString('k')).toBe('saved');
+    } finally {
+      put.mockRestore();
+    }
   });
 
   it('ignores stored values that are neither texts nor booleans', async () => {

@@ -1,6 +1,7 @@
 // The browser's preferences store: IndexedDB behind an in-memory copy that is loaded once at
 // open, so reads stay synchronous. localStorage is not used: its quota of a few megabytes is too
 // small for a workspace snapshot that holds a profile photo. Writes must never reorder.
+import { storageFailure } from '../file-system/file-system';
 import type { PreferencesStore } from './preferences-store';
 
 export const preferencesDatabaseName = 'varkel_preferences';
@@ -137,7 +138,8 @@ export class IndexedDbPreferencesStore implements PreferencesStore {
         if (this.#latestWrite.get(key) === number) {
           this.#apply(this.#values, key, this.#stored.get(key));
         }
-        throw error;
+        // An origin over its quota aborts the transaction with QuotaExceededError.
+        throw storageFailure(error);
       },
     );
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AiMessage } from '../../models/ai-message';
 import type { AiConversation } from '../../models/ai-conversation';
 import { setFileSystem } from '../../platform/file-system';
+import { StorageFullError } from '../../platform/file-system/file-system';
 import { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
 import {
   AiChatException,
@@ -346,6 +347,27 @@ describe('failures', () => {
     expect(kit.lastMessage).toBe(notSavedText);
     expect(kit.controller.state.isSending).toBe(false);
     expect(Store.box.keys).toEqual([]);
+  });
+
+  it.each([
+    ['the learner message', 0],
+    ['the reply placeholder', 1],
+  ])('says the device is full when %s finds no room', async (_label, skip) => {
+    const kit = await kitWithConversation();
+    files.injectFault({
+      operation: 'write',
+      path: 'ai_conversations.box',
+      skip,
+      times: 3,
+      error: new StorageFullError(),
+    });
+    try {
+      await finished(await type(kit, 'Explain osmosis'));
+    } finally {
+      files.clearFaults();
+    }
+    expect(kit.lastMessage).toBe("There is no space left on this device for Varkel's data.");
+    expect(kit.controller.state.isSending).toBe(false);
   });
 
   it('keeps the pending attachment after a failed request', async () => {

@@ -12,6 +12,7 @@ import type { AiResponseMode } from '../../models/ai-response-mode';
 import type { LectureDocumentModel } from '../../models/lecture-document-model';
 import { createAudioRecorder, voiceRecordConfig, type AudioRecorder } from '../../platform/audio';
 import type { PickedFile } from '../../platform/file-picker';
+import { StorageFullError } from '../../platform/file-system/file-system';
 import {
   AiChatException,
   type AiClarificationRequest,
@@ -35,6 +36,7 @@ import {
   type StreamRepositoryArguments,
 } from '../../services/smart-attachment-service';
 import { WorkspaceService, type WorkspaceSnapshot } from '../../services/workspace-service';
+import { writeFailureText } from '../../shared/message-bar';
 import {
   attachmentLinePrefix,
   chatStatusLabel,
@@ -367,7 +369,7 @@ export class ChatWorkspaceController {
         // Nothing holds the learner's text now: give it back rather than lose it.
         this.#deps.log(`AI CHAT SEND ERROR: ${_errorText(error)}\n${_stackOf(error)}`);
         if (this.#shown && this.composer.value.text === '') this.setComposerText(typed, true);
-        if (this.#shown) this.#showMessage(notSavedText);
+        if (this.#shown) this.#showMessage(writeFailureText(error, notSavedText));
         return;
       }
       try {
@@ -524,6 +526,9 @@ export class ChatWorkspaceController {
   }
 
   async #storeFailure(request: _Request, conversationId: string, error: unknown): Promise<void> {
+    // A full device cannot take the error reply either: the message bar says why.
+    const full = error instanceof StorageFullError;
+    if (full && this.#shown) this.#showMessage(error.message);
     let message: string;
     if (error instanceof SmartAttachmentException || error instanceof AiChatException) {
       message = error.message;
@@ -540,6 +545,9 @@ export class ChatWorkspaceController {
       );
     } catch (storeError) {
       this.#deps.log(`AI CHAT SEND ERROR: ${String(storeError)}`);
+      if (!full && storeError instanceof StorageFullError && this.#shown) {
+        this.#showMessage(storeError.message);
+      }
     }
   }
 
@@ -925,7 +933,7 @@ export class ChatWorkspaceController {
       this.#showMessage(
         error instanceof StateError
           ? error.message
-          : `Could not attach the lecture: ${_errorText(error)}`,
+          : writeFailureText(error, `Could not attach the lecture: ${_errorText(error)}`),
       );
     }
   }
@@ -975,7 +983,7 @@ export class ChatWorkspaceController {
         text = error.message;
       } else {
         this.#deps.log(`CHAT LECTURE UPLOAD ERROR: ${String(error)}\n${_stackOf(error)}`);
-        text = `Could not attach the lecture: ${_errorText(error)}`;
+        text = writeFailureText(error, `Could not attach the lecture: ${_errorText(error)}`);
       }
       if (!this.#shown) return;
       this.#showMessage(text);

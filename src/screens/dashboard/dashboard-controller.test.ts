@@ -42,17 +42,21 @@ function setUp(options: { stored?: string[]; createFails?: Error } = {}) {
     }
     return Promise.resolve();
   });
+  const create = vi.fn(
+    (args?: { onStored?: (conversation: { id: string }) => void }): Promise<{ id: string }> => {
+      if (options.createFails) return Promise.reject(options.createFails);
+      const id = String(nextId++);
+      stored.add(id);
+      created.push(id);
+      args?.onStored?.({ id });
+      return Promise.resolve({ id });
+    },
+  );
   const services: DashboardShellServices = {
     conversations: {
       getAll: () => [...stored].map((id) => ({ id })),
       getById: (id) => (stored.has(id) ? { id } : undefined),
-      create: vi.fn(() => {
-        if (options.createFails) return Promise.reject(options.createFails);
-        const id = String(nextId++);
-        stored.add(id);
-        created.push(id);
-        return Promise.resolve({ id });
-      }),
+      create,
       attachLecture,
     },
     pushPage: (request) =>
@@ -81,7 +85,18 @@ function setUp(options: { stored?: string[]; createFails?: Error } = {}) {
   const controller = new DashboardShellController(services);
   const state = () => controller.state.value;
   const flush = () => vi.advanceTimersByTimeAsync(0);
-  return { controller, state, pushed, messages, created, stored, services, attachLecture, flush };
+  return {
+    controller,
+    state,
+    pushed,
+    messages,
+    created,
+    create,
+    stored,
+    services,
+    attachLecture,
+    flush,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -198,6 +213,20 @@ describe('Ask', () => {
     const { controller, state, created } = setUp({ stored: ['7'] });
     await open(controller);
     expect([state().activeConversationId, state().pendingAskPrompt]).toEqual([created[0], prompt]);
+  });
+
+  it('shows the new chat while the empty one it replaces is still being deleted', async () => {
+    const { controller, state, create } = setUp();
+    let deleted: () => void = () => {};
+    create.mockImplementationOnce((args) => {
+      args?.onStored?.({ id: 'new' });
+      return new Promise((resolve) => (deleted = () => resolve({ id: 'new' })));
+    });
+    const opening = controller.createNewChat();
+    expect([state().route, state().activeConversationId]).toEqual([R.ask, 'new']);
+    deleted();
+    await opening;
+    expect(state().askNonce).toBe(1);
   });
 
   it('opens Ask at once when no page is pushed', async () => {

@@ -47,10 +47,12 @@ export const initialDashboardShellState: DashboardShellState = Object.freeze({
 export interface ShellConversations {
   getAll(): readonly { readonly id: string }[];
   getById(id: string): unknown;
+  /** Calls `onStored` with the new conversation before the other empty ones are deleted. */
   create(args?: {
     course?: string;
     topicTitle?: string;
     sourceContent?: string;
+    onStored?: (conversation: { readonly id: string }) => void;
   }): Promise<{ readonly id: string }>;
   attachLecture(conversationId: string, lecture: LectureDocumentModel): Promise<void>;
 }
@@ -172,18 +174,21 @@ export class DashboardShellController {
 
   async openAsk({ conversationId, prompt }: { conversationId?: string; prompt?: string } = {}) {
     const conversations = this.#services.conversations;
-    const id =
-      conversationId !== undefined && conversations.getById(conversationId) !== undefined
-        ? conversationId
-        : (await conversations.create()).id;
-    this.#update({
-      activeConversationId: id,
-      pendingAskPrompt: _trimmedOrNone(prompt),
-      askNonce: this.state.value.askNonce + 1,
-      route: VarkelDashboardRoute.ask,
-      secondaryParent: undefined,
-      askPrimingFailure: undefined,
-    });
+    const show = (id: string) =>
+      this.#update({
+        activeConversationId: id,
+        pendingAskPrompt: _trimmedOrNone(prompt),
+        askNonce: this.state.value.askNonce + 1,
+        route: VarkelDashboardRoute.ask,
+        secondaryParent: undefined,
+        askPrimingFailure: undefined,
+      });
+    if (conversationId !== undefined && conversations.getById(conversationId) !== undefined) {
+      show(conversationId);
+      return;
+    }
+    // Ask moves to the new conversation before the empty one it showed is deleted.
+    await conversations.create({ onStored: (conversation) => show(conversation.id) });
   }
 
   createNewChat(): Promise<void> {

@@ -286,6 +286,36 @@ describe('findRepeatedPageNoise', () => {
     expect([...findRepeatedPageNoise(body, [])]).toEqual(['thermo notes']);
   });
 
+  // Each line three times, as a footer would stand: alone, between the text and a page break.
+  it.each([
+    ['a running footer in lower case', 'thermo notes for week two', ['thermo notes for week two']],
+    ['a lower-case footer with a separator', 'thermo notes | week two', ['thermo notes week two']],
+    ['a lower-case sentence', 'restored when exiting the function.', []],
+    ['a lower-case line with a verb', 'the value is kept', []],
+    ['a lead-in to an example', 'the following values:', []],
+    ['a line of code', 'plot sin(x)', []],
+    ['a one-word line of code', 'endfunction', []],
+  ])('%s: %j', (_label, text, noise) => {
+    const body = [1, 2, 3].flatMap(() => [
+      new PreparedLine('Some text of the page.', true),
+      new PreparedLine(text, true),
+    ]);
+    expect([...findRepeatedPageNoise(body, [])]).toEqual(noise);
+  });
+
+  it.each([
+    ['inside a block is text', false, false, []],
+    ['opening a block is furniture', true, false, ['thermo notes for week two']],
+    ['before a block break is furniture', false, true, ['thermo notes for week two']],
+  ])('a lower-case phrase %s', (_label, startsBlock, breakAfter, noise) => {
+    const body = [1, 2, 3].flatMap((page) => [
+      new PreparedLine(`Text of page ${page} goes on`, true),
+      new PreparedLine('thermo notes for week two', startsBlock),
+      new PreparedLine(`and ends on page ${page}.`, breakAfter),
+    ]);
+    expect([...findRepeatedPageNoise(body, [])]).toEqual(noise);
+  });
+
   it('does not count lines that match an outline title', () => {
     const body = lines(
       'Heat Flow',

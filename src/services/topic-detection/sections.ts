@@ -15,6 +15,8 @@ import {
   isPageNumberLine,
   singleLetterPattern,
   startsWithLowercaseLetter,
+  hasVerbMarker,
+  isPlainPhrase,
 } from './text-tests';
 import {
   type PreparedLine,
@@ -127,6 +129,26 @@ interface _NoiseTally {
   counted: number;
 }
 
+/**
+ * Headers and footers are names, not sentences: a sentence printed in many places of a manual
+ * ("restored when exiting the function.") is text of each of them. A short line with a mark
+ * ("Thermo notes!") is still a name. A line that starts in lower case is mostly a piece of a
+ * sentence or a line of code repeated in examples ("set multiplot", "endfunction"); it counts
+ * only where it stands as a running title does: a plain phrase without a verb, at the edge of
+ * its block ("thermo notes for week two" between the text and the page number).
+ */
+function _mayBePageNoise(line: PreparedLine, next: PreparedLine | undefined): boolean {
+  if (!startsWithLowercaseLetter(line.text)) {
+    return lineWordsUpTo15(line) < 4 || !lineLooksLikeSentence(line);
+  }
+  return (
+    (line.startsBlock || next === undefined || next.startsBlock) &&
+    !lineLooksLikeSentence(line) &&
+    !hasVerbMarker(line.text) &&
+    isPlainPhrase(line.text)
+  );
+}
+
 export function findRepeatedPageNoise(
   bodyLines: readonly PreparedLine[],
   outlineTitles: readonly string[],
@@ -135,16 +157,12 @@ export function findRepeatedPageNoise(
   // three are compared with the outline, which is the costly test.
   const tallies = new Map<string, _NoiseTally>();
   const lineTallies: (_NoiseTally | undefined)[] = [];
-  for (const line of bodyLines) {
+  for (const [index, line] of bodyLines.entries()) {
     const normalized = normalizedTitleOf(line);
-    // Headers and footers are names, not sentences: a sentence printed in many places of a
-    // manual ("restored when exiting the function.") is text of each of them. A short line
-    // with a mark ("Thermo notes!") is still a name.
     if (
       normalized.length < 4 ||
       normalized.length > 80 ||
-      startsWithLowercaseLetter(line.text) ||
-      (lineWordsUpTo15(line) >= 4 && lineLooksLikeSentence(line))
+      !_mayBePageNoise(line, bodyLines[index + 1])
     ) {
       lineTallies.push(undefined);
       continue;

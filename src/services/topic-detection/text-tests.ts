@@ -369,6 +369,21 @@ export function looksLikeSentence(text: string): boolean {
   return _verbMarker.test(text);
 }
 
+// Words of letters and digits (with inner apostrophes, dots, hyphens and ampersands) and lone
+// separators between them. Tokens cannot overlap, so a long line costs one pass.
+const _plainPhrase =
+  /^(?:[\p{L}\p{N}][\p{L}\p{N}'’&.-]*|[|·–—&/-])(?:\s+(?:[\p{L}\p{N}][\p{L}\p{N}'’&.-]*|[|·–—&/-]))*$/u;
+
+/**
+ * Whether the trimmed text is a phrase of two to eight plain words, as running titles are
+ * ("thermo notes for week two"): no brackets, quotes, operators or end marks, as code and
+ * sentence pieces have ("plot sin(x)", "the following values:").
+ */
+export function isPlainPhrase(text: string): boolean {
+  const words = countWordsUpTo(text, 9);
+  return words >= 2 && words <= 8 && _plainPhrase.test(text.trim());
+}
+
 /** Whether the text holds one of the verb markers (" is ", " are ", ...), at any length. */
 export function hasVerbMarker(text: string): boolean {
   return _verbMarker.test(text);

@@ -9,7 +9,7 @@ import { Phase7AccountHubDashboardPage } from './phase7-account-hub-dashboard-pa
 import type { Phase7AccountHubDashboardPageProps } from './phase7-account-hub-dashboard-page';
 import { renderInTheme } from './section-test-kit';
 import { VarkelMessages } from '../../../shared/message-bar';
-import { unsavedChangeMessage } from './support-section-kit';
+import { unsavedChangeMessage } from '../../../shared/use-workspace-change';
 
 afterEach(() => {
   cleanup();

@@ -29,13 +29,8 @@ import {
   profileBytes,
 } from './account-hub-rules';
 import { CardChevron, oneLine } from './section-page-kit';
-import {
-  HeaderIconButton,
-  Phase7Header,
-  Phase7Page,
-  Surface,
-  useWorkspaceChange,
-} from './support-section-kit';
+import { HeaderIconButton, Phase7Header, Phase7Page, Surface } from './support-section-kit';
+import { useWorkspaceChange } from '../../../shared/use-workspace-change';
 
 export interface Phase7AccountHubDashboardPageProps {
   workspace: WorkspaceSnapshot;

@@ -11,7 +11,8 @@ import {
 import { Phase7NotesDashboardPage } from './phase7-notes-dashboard-page';
 import { renderInTheme } from './section-test-kit';
 import { VarkelMessages } from '../../../shared/message-bar';
-import { unsavedChangeMessage } from './support-section-kit';
+import { unsavedChangeMessage } from '../../../shared/use-workspace-change';
+import { StorageFullError } from '../../../platform/file-system/file-system';
 
 afterEach(() => {
   cleanup();
@@ -159,12 +160,19 @@ describe('Notes page', () => {
     expect(within(sheet).getByText('No matching note found.')).toBeTruthy();
   });
 
-  it('a change that could not be saved shows the message', async () => {
+  it.each([
+    ['a change that could not be saved', new Error('quota'), unsavedChangeMessage],
+    [
+      'a change the full device had no room for',
+      new StorageFullError(),
+      "There is no space left on this device for Varkel's data.",
+    ],
+  ])('%s shows its message', async (_label, failure, text) => {
     VarkelMessages.dismiss();
-    vi.spyOn(WorkspaceService, 'deleteNote').mockRejectedValue(new Error('quota'));
+    vi.spyOn(WorkspaceService, 'deleteNote').mockRejectedValue(failure);
     show(four);
     fireEvent.click(screen.getAllByRole('button', { name: 'Note options' })[0]!);
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
-    await waitFor(() => expect(VarkelMessages.listenable.value?.text).toBe(unsavedChangeMessage));
+    await waitFor(() => expect(VarkelMessages.listenable.value?.text).toBe(text));
   });
 });

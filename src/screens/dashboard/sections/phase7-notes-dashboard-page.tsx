@@ -47,8 +47,8 @@ import {
   RoundAddButton,
   RowMenu,
   Surface,
-  useWorkspaceChange,
 } from './support-section-kit';
+import { useWorkspaceChange } from '../../../shared/use-workspace-change';
 
 export interface Phase7NotesDashboardPageProps {
   workspace: WorkspaceSnapshot;

@@ -12,7 +12,7 @@ import { Phase7PlannerDashboardPage } from './phase7-planner-dashboard-page';
 import { course } from './section-fixtures';
 import { renderInTheme } from './section-test-kit';
 import { VarkelMessages } from '../../../shared/message-bar';
-import { unsavedChangeMessage } from './support-section-kit';
+import { unsavedChangeMessage } from '../../../shared/use-workspace-change';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -54,8 +54,8 @@ import {
   RowMenu,
   Surface,
   useLayeredSelect,
-  useWorkspaceChange,
 } from './support-section-kit';
+import { useWorkspaceChange } from '../../../shared/use-workspace-change';
 
 export interface Phase7PlannerDashboardPageProps {
   workspace: WorkspaceSnapshot;

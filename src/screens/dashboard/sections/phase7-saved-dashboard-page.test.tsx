@@ -11,7 +11,7 @@ import {
 import { Phase7SavedDashboardPage } from './phase7-saved-dashboard-page';
 import { renderInTheme } from './section-test-kit';
 import { VarkelMessages } from '../../../shared/message-bar';
-import { unsavedChangeMessage } from './support-section-kit';
+import { unsavedChangeMessage } from '../../../shared/use-workspace-change';
 
 afterEach(() => {
   cleanup();

@@ -46,8 +46,8 @@ import {
   Phase7SectionHeader,
   Surface,
   useLayeredSelect,
-  useWorkspaceChange,
 } from './support-section-kit';
+import { useWorkspaceChange } from '../../../shared/use-workspace-change';
 
 export interface Phase7SavedDashboardPageProps {
   workspace: WorkspaceSnapshot;

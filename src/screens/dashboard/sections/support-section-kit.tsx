@@ -1,8 +1,8 @@
 // The views the Planner, Notes, Saved and Account hub pages are drawn from: the page frame, the
 // header rows, the card, the tinted icon tile, the round add button, the compact empty state and
-// the one-line navigation card, plus the one way these pages report a change that could not be
-// saved. None of the views holds state; colours follow the dark flag the page synchronised.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// the one-line navigation card. None of the views holds state; colours follow the dark flag the
+// page synchronised.
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -17,7 +17,6 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { ReactNode } from 'react';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
 import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
-import { VarkelMessages } from '../../../shared/message-bar';
 import { VarkelCompactDashboardFrame } from '../../../shared/widgets/varkel-compact-dashboard-frame';
 import { LockedSurface, MiniGlyph, SectionLabel, clampLines, oneLine } from './section-page-kit';
 
@@ -240,29 +239,6 @@ export function CompactLineCard(props: {
       }
     />
   );
-}
-
-export const unsavedChangeMessage = 'This change could not be saved on this device.';
-
-/**
- * Runs a workspace change and, when its save fails while the page is still shown, shows the
- * app's message bar; the published change stays.
- */
-export function useWorkspaceChange(): (change: () => Promise<unknown>) => Promise<void> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(async (change: () => Promise<unknown>) => {
-    try {
-      await change();
-    } catch {
-      if (shown.current) VarkelMessages.show(unsavedChangeMessage);
-    }
-  }, []);
 }
 
 export interface RowMenuEntry {

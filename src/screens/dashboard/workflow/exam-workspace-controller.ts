@@ -13,6 +13,7 @@ import {
   secondsPerQuestion,
   selectExamQuestions,
 } from './practice-rules';
+import { writeFailureText } from '../../../shared/message-bar';
 
 export interface ExamWorkspaceSnapshot {
   readonly questions: readonly QuestionModel[];
@@ -147,8 +148,8 @@ export class ExamWorkspaceController {
     this.#update({ submitting: true, failure: undefined, elapsedMs });
     try {
       await this.#options.addResult(result);
-    } catch {
-      this.#update({ submitting: false, failure: examResultFailure });
+    } catch (error) {
+      this.#update({ submitting: false, failure: writeFailureText(error, examResultFailure) });
       return undefined;
     }
     this.#update({ submitting: false, result });

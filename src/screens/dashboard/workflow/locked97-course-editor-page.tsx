@@ -11,7 +11,7 @@ import { VarkelDesign } from '../../../core/theme/varkel-design';
 import { Course, defaultCourseColorValue } from '../../../models/course';
 import { CourseService } from '../../../services/course-service';
 import { usePageLayer } from '../../../shared/layers/varkel-layer-root';
-import { VarkelMessages } from '../../../shared/message-bar';
+import { VarkelMessages, writeFailureText } from '../../../shared/message-bar';
 import { useStillShown } from '../../../shared/use-still-shown';
 import {
   argbToCss,
@@ -126,8 +126,9 @@ export function Locked97CourseEditorPage({
       try {
         await CourseService.addCourse(created);
         saved = true;
-      } catch {
-        if (stillShown()) VarkelMessages.show('The course could not be saved.');
+      } catch (error) {
+        if (stillShown())
+          VarkelMessages.show(writeFailureText(error, 'The course could not be saved.'));
       }
     } else {
       const before = _fieldsOf(course);
@@ -138,9 +139,10 @@ export function Locked97CourseEditorPage({
       try {
         await course.save();
         saved = true;
-      } catch {
+      } catch (error) {
         Object.assign(course, before);
-        if (stillShown()) VarkelMessages.show('The course could not be saved.');
+        if (stillShown())
+          VarkelMessages.show(writeFailureText(error, 'The course could not be saved.'));
       }
     }
     if (saved && stillShown()) page.close();

@@ -22,7 +22,7 @@ import type { Course } from '../../../models/course';
 import type { QuestionModel } from '../../../models/question-model';
 import { CourseService } from '../../../services/course-service';
 import { pushPage, useOverlayLayer, usePageLayer } from '../../../shared/layers/varkel-layer-root';
-import { VarkelMessages } from '../../../shared/message-bar';
+import { VarkelMessages, writeFailureText } from '../../../shared/message-bar';
 import { useBoxVersion } from '../../../shared/use-box-version';
 import { useStillShown } from '../../../shared/use-still-shown';
 import { useConfirmDelete } from './confirm-delete';
@@ -64,10 +64,10 @@ export function Locked97CourseManagerPage(
     course.archived = !before;
     try {
       await course.save();
-    } catch {
+    } catch (error) {
       course.archived = before;
       if (stillShown()) {
-        VarkelMessages.show('The course could not be saved.');
+        VarkelMessages.show(writeFailureText(error, 'The course could not be saved.'));
         rebuild();
       }
     }
@@ -78,8 +78,9 @@ export function Locked97CourseManagerPage(
     if (!confirmed || !course.box) return;
     try {
       await course.delete();
-    } catch {
-      if (stillShown()) VarkelMessages.show('The course could not be deleted.');
+    } catch (error) {
+      if (stillShown())
+        VarkelMessages.show(writeFailureText(error, 'The course could not be deleted.'));
     }
   };
 

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { BoxStore } from '../../../core/record-store/box-store';
 import type { QuestionModel } from '../../../models/question-model';
 import { usePageLayer } from '../../../shared/layers/varkel-layer-root';
-import { VarkelMessages } from '../../../shared/message-bar';
+import { VarkelMessages, writeFailureText } from '../../../shared/message-bar';
 import { useBoxVersion } from '../../../shared/use-box-version';
 import { useStillShown } from '../../../shared/use-still-shown';
 import { L97Empty, L97Scaffold, useL97Palette } from './page-kit';
@@ -55,9 +55,10 @@ export function Locked97FlashcardsPage(_props: Locked97FlashcardsPageProps): Rea
     try {
       if (question.box) await question.save();
       if (stillShown()) next(count);
-    } catch {
+    } catch (error) {
       Object.assign(question, before);
-      if (stillShown()) VarkelMessages.show('The rating could not be saved.');
+      if (stillShown())
+        VarkelMessages.show(writeFailureText(error, 'The rating could not be saved.'));
     } finally {
       if (stillShown()) setRating(false);
     }

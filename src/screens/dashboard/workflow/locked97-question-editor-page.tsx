@@ -7,7 +7,7 @@ import { BoxStore } from '../../../core/record-store/box-store';
 import { QuestionModel } from '../../../models/question-model';
 import { CourseService } from '../../../services/course-service';
 import { usePageLayer } from '../../../shared/layers/varkel-layer-root';
-import { VarkelMessages } from '../../../shared/message-bar';
+import { VarkelMessages, writeFailureText } from '../../../shared/message-bar';
 import { useBoxVersion } from '../../../shared/use-box-version';
 import { useStillShown } from '../../../shared/use-still-shown';
 import { useConfirmDelete } from './confirm-delete';
@@ -67,8 +67,9 @@ export function Locked97QuestionEditorPage({
           new QuestionModel({ ...fields, attempts: 0, correctCount: 0, lastPracticed: undefined }),
         );
         saved = true;
-      } catch {
-        if (stillShown()) VarkelMessages.show('The question could not be saved.');
+      } catch (error) {
+        if (stillShown())
+          VarkelMessages.show(writeFailureText(error, 'The question could not be saved.'));
       }
     } else {
       const before = {
@@ -92,9 +93,10 @@ export function Locked97QuestionEditorPage({
       try {
         await question.save();
         saved = true;
-      } catch {
+      } catch (error) {
         Object.assign(question, before);
-        if (stillShown()) VarkelMessages.show('The question could not be saved.');
+        if (stillShown())
+          VarkelMessages.show(writeFailureText(error, 'The question could not be saved.'));
       }
     }
     if (saved && stillShown()) page.close();
@@ -108,8 +110,9 @@ export function Locked97QuestionEditorPage({
     try {
       if (question.box) await question.delete();
       if (stillShown()) page.close();
-    } catch {
-      if (stillShown()) VarkelMessages.show('The question could not be deleted.');
+    } catch (error) {
+      if (stillShown())
+        VarkelMessages.show(writeFailureText(error, 'The question could not be deleted.'));
     }
   };
 

@@ -34,6 +34,7 @@ import { WorkspaceService } from '../../../services/workspace-service';
 import { pushPage, usePageLayer } from '../../../shared/layers/varkel-layer-root';
 import { useObservableValue } from '../../../shared/use-observable-value';
 import { useStillShown } from '../../../shared/use-still-shown';
+import { useWorkspaceChange } from '../../../shared/use-workspace-change';
 import { showAccountEntryFromNested } from '../account-entry-from-nested';
 import { varkelLanguageName, varkelLanguages } from './account-rules';
 import { L97BottomSheet } from './bottom-sheet';
@@ -93,6 +94,7 @@ export function Locked97SettingsPage(_props: Locked97SettingsPageProps): React.J
   const page = usePageLayer();
   const p = useL97Palette();
   const stillShown = useStillShown();
+  const change = useWorkspaceChange();
   const workspace = useObservableValue(WorkspaceService.listenable);
   const account = useObservableValue(AccessService.accountListenable);
   const reminderNotes = useReminderNotes();
@@ -180,7 +182,9 @@ export function Locked97SettingsPage(_props: Locked97SettingsPageProps): React.J
             title="Concise AI answers"
             subtitle="Prefer shorter default responses"
             checked={workspace.conciseAnswers}
-            onChange={(on) => void WorkspaceService.updateSettings({ conciseAnswers: on })}
+            onChange={(on) =>
+              void change(() => WorkspaceService.updateSettings({ conciseAnswers: on }))
+            }
           />,
         ])}
       </L97Card>
@@ -215,13 +219,15 @@ export function Locked97SettingsPage(_props: Locked97SettingsPageProps): React.J
           title="Dark mode"
           subtitle="Use Varkel’s dark appearance"
           checked={workspace.darkMode}
-          onChange={(on) => void WorkspaceService.updateSettings({ darkMode: on })}
+          onChange={(on) => void change(() => WorkspaceService.updateSettings({ darkMode: on }))}
         />
         <L97SwitchRow
           title="Animations"
           subtitle="Use interface motion and transitions"
           checked={workspace.animationsEnabled}
-          onChange={(on) => void WorkspaceService.updateSettings({ animationsEnabled: on })}
+          onChange={(on) =>
+            void change(() => WorkspaceService.updateSettings({ animationsEnabled: on }))
+          }
         />
       </L97BottomSheet>
       <L97BottomSheet
@@ -245,9 +251,10 @@ export function Locked97SettingsPage(_props: Locked97SettingsPageProps): React.J
                 key={language.code}
                 aria-current={current ? 'true' : undefined}
                 onClick={() =>
-                  void WorkspaceService.updateSettings({
-                    preferredLanguageCode: language.code,
-                  }).then(() => {
+                  void change(async () => {
+                    await WorkspaceService.updateSettings({
+                      preferredLanguageCode: language.code,
+                    });
                     if (stillShown()) closeSheet();
                   })
                 }
@@ -290,7 +297,7 @@ export function Locked97SettingsPage(_props: Locked97SettingsPageProps): React.J
           onClick={() => {
             const minutes = Math.round(goal);
             closeSheet();
-            void WorkspaceService.updateSettings({ dailyGoalMinutes: minutes });
+            void change(() => WorkspaceService.updateSettings({ dailyGoalMinutes: minutes }));
           }}
         >
           Save goal

@@ -7,6 +7,7 @@ import type { QuestionModel } from '../../../models/question-model';
 import { QuestionModelAdapter } from '../../../models/question-model';
 import { NodeFileSystem } from '../../../platform/file-system/node-file-system';
 import { importQuestionsCsv, QuestionImportException } from './question-import';
+import { StorageFullError } from '../../../platform/file-system/file-system';
 
 const header = 'course,question,optionA,optionB,optionC,optionD,answer';
 
@@ -58,17 +59,29 @@ describe('importQuestionsCsv', () => {
     expect(result.header).toBe(header);
   });
 
-  it('keeps earlier batches when a write fails and says how many', async () => {
-    const { store, files } = memoryStore([new QuestionModelAdapter()]);
-    const box = await store.open<QuestionModel>('questions');
-    files.injectFault({ operation: 'write', path: 'questions.box', skip: 2 });
-    const failure = await importQuestionsCsv(csv(1_600), box).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(QuestionImportException);
-    expect(String(failure)).toMatch(
-      /^Import failed: .+ 1000 questions were stored before it stopped\.$/,
-    );
-    expect(box.length).toBe(1_000);
-  });
+  it.each([
+    [
+      'a full device',
+      new StorageFullError(),
+      "Import failed: There is no space left on this device for Varkel's data. 1000 questions were stored before it stopped.",
+    ],
+    [
+      'a failure whose text has no full stop',
+      new Error('The disk went away'),
+      'Import failed: The disk went away. 1000 questions were stored before it stopped.',
+    ],
+  ])(
+    'keeps earlier batches when a write fails for %s and says how many',
+    async (_label, error, text) => {
+      const { store, files } = memoryStore([new QuestionModelAdapter()]);
+      const box = await store.open<QuestionModel>('questions');
+      files.injectFault({ operation: 'write', path: 'questions.box', skip: 2, error });
+      const failure = await importQuestionsCsv(csv(1_600), box).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(QuestionImportException);
+      expect(String(failure)).toBe(text);
+      expect(box.length).toBe(1_000);
+    },
+  );
 
   it('stores nothing from a file that is not UTF-8 or lacks a column', async () => {
     const { store } = memoryStore([new QuestionModelAdapter()]);

@@ -53,6 +53,12 @@ function _questionFrom(record: QuestionCsvRecord): QuestionModel {
   });
 }
 
+/** The text ending as a sentence does, so the next one can follow it. */
+function _asSentence(text: string): string {
+  const trimmed = text.trimEnd();
+  return /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
 function _nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -80,7 +86,7 @@ export async function importQuestionsCsv(
       await target.addMany(values);
     } catch (error) {
       const kept = `${stored} question${stored === 1 ? ' was' : 's were'} stored before it stopped.`;
-      throw new QuestionImportException(`${importFailedMessage(error)} ${kept}`);
+      throw new QuestionImportException(`${_asSentence(importFailedMessage(error))} ${kept}`);
     }
     stored += values.length;
     onProgress(stored);
