@@ -78,8 +78,10 @@ export default defineConfig(({ command, mode }) => {
       react(),
       _cspPlugin(env),
       VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // The app registers the worker itself (src/platform/app-update): a new version waits
+        // until the learner taps Reload, since a reload of its own could lose an exam or a note.
+        registerType: 'prompt',
+        injectRegister: false,
         includeAssets: ['favicon.svg', 'icons/*.png'],
         manifest: {
           name: 'Varkel',
@@ -123,19 +125,32 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       sourcemap: true,
-      // The seeding page and the chat views' page of the browser tests are built only into
-      // their builds.
-      ...(env.VARKEL_E2E_SEED === 'true'
-        ? {
-            rollupOptions: {
+      // The list of chunks and their imports, which the size budget of the start is read from.
+      manifest: true,
+      rolldownOptions: {
+        // The seeding page and the chat views' page of the browser tests are built only into
+        // their builds.
+        ...(env.VARKEL_E2E_SEED === 'true'
+          ? {
               input: {
                 index: 'index.html',
                 seed: 'e2e-seed.html',
                 chatViews: 'e2e-chat-views.html',
               },
+            }
+          : {}),
+        treeshake: {
+          // The colour package declares no side effects of its modules although it has none, so
+          // without this every generator it holds would ship for the one colour space the
+          // app's text contrast uses.
+          moduleSideEffects: [
+            {
+              test: /node_modules[\\/]@material[\\/]material-color-utilities[\\/]/,
+              sideEffects: false,
             },
-          }
-        : {}),
+          ],
+        },
+      },
     },
     worker: { format: 'es' },
   };

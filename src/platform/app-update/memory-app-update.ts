@@ -1,0 +1,30 @@
+// New versions in memory for tests: a test announces a ready version and counts the reloads
+// the app asked for.
+import { UpdateReadiness, type AppUpdates } from './app-update';
+
+export class MemoryAppUpdates implements AppUpdates {
+  readonly #readiness = new UpdateReadiness();
+  started = 0;
+  reloads = 0;
+
+  start(): void {
+    this.started += 1;
+  }
+
+  isReady(): boolean {
+    return this.#readiness.ready;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.#readiness.subscribe(listener);
+  }
+
+  reload(): void {
+    this.reloads += 1;
+  }
+
+  /** A new version has installed and waits. */
+  announce(): void {
+    this.#readiness.mark();
+  }
+}
