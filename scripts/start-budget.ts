@@ -1,5 +1,5 @@
 // The JavaScript a start downloads, read from a production build's manifest of chunks: the
-// entry script with its static imports and the workers they start, then the entry screen's
+// entry script with its static imports and the record store's worker, then the entry screen's
 // chunk with its own, then what the dashboard's Home adds. Sizes are gzip sizes, as served.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,12 +10,14 @@ interface ManifestChunk {
   readonly file: string;
   readonly imports?: readonly string[];
   readonly dynamicImports?: readonly string[];
-  readonly assets?: readonly string[];
+  readonly src?: string;
 }
 
 type Manifest = Readonly<Record<string, ManifestChunk>>;
 
 export const entryScreenSource = 'src/screens/auth/account-entry-screen.tsx';
+/** The one worker the start launches: the record store's; the others start on first need. */
+export const startWorkerSource = 'src/platform/file-system/opfs-worker.ts';
 export const dashboardSources = [
   'src/screens/dashboard/dashboard-screen.tsx',
   'src/screens/dashboard/sections/phase2-home-dashboard-page.tsx',
@@ -54,11 +56,10 @@ export function startBudget(outDir: string): StartBudget {
   const entryKey = Object.keys(manifest).find((key) => key === 'index.html');
   if (!entryKey) throw new Error("The build's manifest has no entry index.html.");
   const entry = staticFiles(manifest, [entryKey, entryScreenSource]);
-  // The workers the start-up code launches (the record store's) are JavaScript loaded too.
-  for (const file of entry) {
-    const chunk = Object.values(manifest).find((c) => c.file === file);
-    chunk?.assets?.filter((asset) => asset.endsWith('.js')).forEach((asset) => entry.add(asset));
-  }
+  // The record store's worker loads before the entry screen too.
+  const worker = Object.values(manifest).find((chunk) => chunk.src === startWorkerSource);
+  if (!worker) throw new Error(`The build's manifest has no worker ${startWorkerSource}.`);
+  entry.add(worker.file);
   const dashboard = [...staticFiles(manifest, dashboardSources)].filter((file) => !entry.has(file));
   const sum = (files: Iterable<string>) =>
     [...files].reduce((total, file) => total + gzipBytes(file), 0);

@@ -176,8 +176,6 @@ export function defaultStartupServices(): StartupServices {
   return {
     resolveBackendUrl: () => BackendConfig.resolveFor(),
     initCourses: async () => {
-      // The analysis code is not needed to start; it downloads while the boxes open.
-      const analysis = import('./services/lecture-analysis-service').catch(() => undefined);
       // A storage worker that never answered the last attempt is replaced (otherwise a retry
       // would wait on it again); boxes it opened are let go and opened afresh.
       if (restartStalledFileSystem(storageStallMs)) {
@@ -188,7 +186,11 @@ export function defaultStartupServices(): StartupServices {
       }
       await CourseService.init();
       // An analysis cut short by closing the app would otherwise show "processing" forever.
-      await (await analysis)?.LectureAnalysisService.failInterruptedAnalyses().catch(() => 0);
+      // The start does not wait for it: the analysis code is not part of the start, and a
+      // lecture this process analyses is never touched by it.
+      void import('./services/lecture-analysis-service')
+        .then(({ LectureAnalysisService }) => LectureAnalysisService.failInterruptedAnalyses())
+        .catch(() => 0);
     },
     initWorkspace: async () => {
       await WorkspaceService.init();

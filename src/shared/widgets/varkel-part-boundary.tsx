@@ -55,7 +55,13 @@ export function VarkelLoadFailureCard({ onClose }: VarkelLoadFailureCardProps) {
         </Box>
         <Typography
           component="h2"
-          sx={{ marginTop: '20px', fontSize: 22, fontWeight: 900, letterSpacing: '-0.4px' }}
+          sx={{
+            marginTop: '20px',
+            fontSize: 22,
+            fontWeight: 900,
+            letterSpacing: '-0.4px',
+            color: 'inherit',
+          }}
         >
           {loadFailureTitle}
         </Typography>
