@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { startBudget } from '../scripts/start-budget';
+import { preview } from 'vite';
+import { buildRelease, startBudget } from '../scripts/start-budget';
 import { serveBenchPage } from './bench-page-server';
 import { median } from './timing-summary';
 
@@ -72,16 +72,8 @@ async function _measure(browser: Browser, url: string, slowdown: number, worker:
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'varkel-bench-start-'));
-  process.env.NODE_ENV = 'production';
   // An address nothing answers on: the start needs no backend.
-  process.env.VARKEL_BACKEND_URL = 'https://127.0.0.1:9';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildRelease(outDir, 'https://127.0.0.1:9');
   const app = await preview({
     root,
     configFile: false,

@@ -2,13 +2,12 @@
 // only the browser tests' deliberate bad-URL build is let through. Its page policy lets the
 // app's own WebAssembly run. What its start downloads is read from the build's own manifest of
 // chunks and held to its goals.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkReleaseBackendUrl, contentSecurityPolicy } from '../vite.config';
-import { startBudget, type StartBudget } from './start-budget';
+import { buildRelease, startBudget, type StartBudget } from './start-budget';
 
 describe('a release build', () => {
   it.each([
@@ -62,25 +61,12 @@ describe('what a start downloads', () => {
   // Goals for the JavaScript that a first visit downloads, gzip as served.
   const entryGoal = 200 * 1024;
   const dashboardGoal = 150 * 1024;
-  const root = join(import.meta.dirname, '..');
   let outDir = '';
   let budget: StartBudget;
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'varkel-release-'));
-    // The test runner sets NODE_ENV to "test", which would bundle React's development build.
-    vi.stubEnv('NODE_ENV', 'production');
-    // A release build as shipped, whatever the shell that runs the tests has set.
-    vi.stubEnv('VARKEL_BACKEND_URL', 'https://api.varkel.example');
-    vi.stubEnv('VARKEL_E2E_SEED', '');
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
-    vi.unstubAllEnvs();
+    await buildRelease(outDir);
     budget = startBudget(outDir);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     console.log(
@@ -102,12 +88,16 @@ describe('what a start downloads', () => {
     expect(budget.dashboardBytes).toBeLessThanOrEqual(dashboardGoal);
   });
 
-  it('neither carries Markdown, the list virtualiser, the date pickers or the colour generator', () => {
-    const sources = [...budget.entryFiles, ...budget.dashboardFiles].flatMap(
-      (file) =>
-        (JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8')) as { sources: string[] })
-          .sources,
+  /** The source modules of the files, read from their maps (the bundler's runtime has none). */
+  function sourcesOf(files: readonly string[]): string[] {
+    const maps = files.map((file) => join(outDir, `${file}.map`)).filter((map) => existsSync(map));
+    expect(maps.length).toBeGreaterThan(files.length / 2);
+    return maps.flatMap(
+      (map) => (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources,
     );
+  }
+
+  it('neither carries Markdown, the list virtualiser, the date pickers or the colour generator', () => {
     const heavy = [
       /node_modules\/react-markdown\//,
       /node_modules\/remark-gfm\//,
@@ -116,8 +106,20 @@ describe('what a start downloads', () => {
       /node_modules\/date-fns\//,
       /node_modules\/@material\/material-color-utilities\/(scheme|dynamiccolor|palettes)\//,
     ];
+    const sources = sourcesOf([...budget.entryFiles, ...budget.dashboardFiles]);
     expect(sources.filter((source) => heavy.some((pattern) => pattern.test(source)))).toEqual([]);
-    // The frame and Home come after the entry screen, never before it.
-    expect(budget.entryFiles.some((file) => file.includes('dashboard-screen'))).toBe(false);
+  });
+
+  it('the entry screen comes without the dashboard frame, its sections and the chat', () => {
+    const later = [
+      /src\/screens\/dashboard\/dashboard-screen\.tsx$/,
+      /src\/screens\/dashboard\/sections\//,
+      /src\/screens\/ai-chat\//,
+    ];
+    const sources = sourcesOf(budget.entryFiles);
+    expect(
+      sources.some((source) => source.endsWith('src/screens/auth/account-entry-screen.tsx')),
+    ).toBe(true);
+    expect(sources.filter((source) => later.some((pattern) => pattern.test(source)))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 
 /** One chunk of Vite's build manifest (`build.manifest`). */
 interface ManifestChunk {
@@ -46,6 +47,35 @@ export interface StartBudget {
   /** Files the dashboard's Home adds to those, and their gzip bytes. */
   readonly dashboardFiles: readonly string[];
   readonly dashboardBytes: number;
+}
+
+/**
+ * Builds the app for release into `outDir` as it ships, whatever the calling process has set:
+ * React's production build (a test runner sets NODE_ENV to "test"), no browser-test pages, and
+ * the given https backend (the start itself needs none to answer).
+ */
+export async function buildRelease(
+  outDir: string,
+  backendUrl = 'https://api.varkel.example',
+): Promise<void> {
+  const root = join(import.meta.dirname, '..');
+  const settings = { NODE_ENV: 'production', VARKEL_BACKEND_URL: backendUrl, VARKEL_E2E_SEED: '' };
+  const before = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [key, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
 }
 
 export function startBudget(outDir: string): StartBudget {
