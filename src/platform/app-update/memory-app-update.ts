@@ -4,11 +4,10 @@ import { UpdateReadiness, type AppUpdates } from './app-update';
 
 export class MemoryAppUpdates implements AppUpdates {
   readonly #readiness = new UpdateReadiness();
-  started = 0;
   reloads = 0;
 
   start(): void {
-    this.started += 1;
+    // Nothing to watch: the test announces the new version itself.
   }
 
   isReady(): boolean {
