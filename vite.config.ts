@@ -81,19 +81,69 @@ function _developmentServer(env: Record<string, string>): UserConfig {
   };
 }
 
+/**
+ * Chunk names that survive a release: the packages' code and the app's own go to separate
+ * chunks, each grouped by the set of screens that use it. The pages' entry scripts and the
+ * modules that load others on demand stay out of both groups: a loader holds the file names of
+ * what it loads (and a grouped module drags in what it imports), so a change renames only the
+ * chunks it touched and the loaders above them. In one group, a changed text renamed nearly
+ * every chunk, which open tabs and returning learners then had to fetch anew.
+ */
+function _stableChunks() {
+  let root = '';
+  const ungrouped = new Set<string>();
+  const isApp = (id: string) => id.startsWith(`${root}/src/`);
+  const plugin: Plugin = {
+    name: 'varkel-stable-chunks',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    // Before Vite's own handling, which in a build runs after the chunks are made.
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        for (const [, src] of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) {
+          ungrouped.add(`${root}${src}`);
+        }
+      },
+    },
+    transform(code, id) {
+      if (isApp(id) && /\bimport\s*\(/.test(code)) ungrouped.add(id);
+      return null;
+    },
+  };
+  const codeSplitting = {
+    groups: [
+      { name: 'vendor', test: /[\\/]node_modules[\\/]/, priority: 10, entriesAware: true },
+      {
+        name: 'app',
+        test: (id: string) => isApp(id) && !ungrouped.has(id),
+        priority: 5,
+        entriesAware: true,
+      },
+    ],
+  };
+  return { plugin, codeSplitting };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VARKEL_'), ...process.env } as Record<
     string,
     string
   >;
   if (command === 'build' && mode === 'production') checkReleaseBackendUrl(env);
+  const stableChunks = _stableChunks();
   return {
     plugins: [
       react(),
       _cspPlugin(env),
+      stableChunks.plugin,
       VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // The app registers the worker itself (src/platform/app-update): a new version waits
+        // until the learner taps Reload, since a reload of its own could lose an exam or a note.
+        registerType: 'prompt',
+        injectRegister: false,
         includeAssets: ['favicon.svg', 'icons/*.png'],
         manifest: {
           name: 'Varkel',
@@ -137,19 +187,33 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       sourcemap: true,
-      // The seeding page and the chat views' page of the browser tests are built only into
-      // their builds.
-      ...(env.VARKEL_E2E_SEED === 'true'
-        ? {
-            rollupOptions: {
+      // The list of chunks and their imports, which the size budget of the start is read from.
+      manifest: true,
+      rolldownOptions: {
+        output: { codeSplitting: stableChunks.codeSplitting },
+        // The seeding page and the chat views' page of the browser tests are built only into
+        // their builds.
+        ...(env.VARKEL_E2E_SEED === 'true'
+          ? {
               input: {
                 index: 'index.html',
                 seed: 'e2e-seed.html',
                 chatViews: 'e2e-chat-views.html',
               },
+            }
+          : {}),
+        treeshake: {
+          // The colour package declares no side effects of its modules although it has none, so
+          // without this every generator it holds would ship for the one colour space the
+          // app's text contrast uses.
+          moduleSideEffects: [
+            {
+              test: /node_modules[\\/]@material[\\/]material-color-utilities[\\/]/,
+              sideEffects: false,
             },
-          }
-        : {}),
+          ],
+        },
+      },
     },
     worker: { format: 'es' },
     ..._developmentServer(env),

@@ -11,3 +11,9 @@ export declare const e2eDevServer: {
   readonly appPort: number;
   readonly cacheDir: string;
 };
+export interface E2eUpdateBuild {
+  readonly outDir: string;
+  readonly env: Readonly<Record<string, string>>;
+}
+export declare const e2eUpdateBuilds: readonly [E2eUpdateBuild, E2eUpdateBuild];
+export declare const e2eUpdatePort: number;

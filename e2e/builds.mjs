@@ -1,7 +1,8 @@
 // The production builds the browser tests run against, each with its own build settings and
-// served on its own port, and the development server one journey runs against. Shared by
-// `npm test` (which builds them) and the Playwright config.
-// VARKEL_E2E_PORT_BASE moves all their ports, so two checkouts can run their browser tests at once.
+// served on its own port, the development server one journey runs against, and the two
+// versions of the update tests. Shared by `npm test` (which builds them) and the Playwright
+// config. VARKEL_E2E_PORT_BASE moves all their ports, so two checkouts can run their browser
+// tests at once.
 const portBase = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870);
 export const e2eStandInPort = portBase;
 
@@ -36,3 +37,26 @@ export const e2eDevServer = {
   appPort: portBase + 4,
   cacheDir: 'node_modules/.vite-e2e-dev',
 };
+
+const _updateEnv = {
+  VARKEL_BACKEND_URL: `https://127.0.0.1:${e2eStandInPort}`,
+  VARKEL_GOOGLE_SERVER_CLIENT_ID: 'varkel-e2e-client',
+  VARKEL_GOOGLE_AUTH_URL: `https://127.0.0.1:${e2eStandInPort}/__fake-oidc/authorize`,
+};
+
+/**
+ * Two versions of the app, A and B, that differ in one text (the support address), as a
+ * release and the next one do. The update tests serve one, then the other, on one port of
+ * their own (the service worker belongs to the origin), so Playwright serves neither.
+ */
+export const e2eUpdateBuilds = [
+  {
+    outDir: 'dist-update-a',
+    env: { ..._updateEnv, VARKEL_SUPPORT_EMAIL: 'help-a@varkel.example' },
+  },
+  {
+    outDir: 'dist-update-b',
+    env: { ..._updateEnv, VARKEL_SUPPORT_EMAIL: 'help-b@varkel.example' },
+  },
+];
+export const e2eUpdatePort = portBase + 5;

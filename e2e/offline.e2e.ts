@@ -1,15 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { openControlled } from './support/app-update';
 
 test('after one visit the app starts with the network cut', async ({ page, context }) => {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first visit is served before the worker controls the page; a reload puts it in charge.
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await openControlled(page, '/');
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();

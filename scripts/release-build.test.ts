@@ -1,8 +1,13 @@
 // A release build stops on a backend URL the app would refuse at start, with the app's message;
 // only the browser tests' deliberate bad-URL build is let through. Its page policy lets the
-// app's own WebAssembly run.
-import { describe, expect, it } from 'vitest';
+// app's own WebAssembly run. What its start downloads is read from the build's own manifest of
+// chunks and held to its goals.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkReleaseBackendUrl, contentSecurityPolicy } from '../vite.config';
+import { buildRelease, startBudget, type StartBudget } from './start-budget';
 
 describe('a release build', () => {
   it.each([
@@ -49,5 +54,72 @@ describe('the page policy of a production build', () => {
       .map((directive) => directive.trim())
       .find((directive) => directive.startsWith('script-src '));
     expect(scripts?.split(' ').slice(1).sort()).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+});
+
+describe('what a start downloads', () => {
+  // Goals for the JavaScript that a first visit downloads, gzip as served.
+  const entryGoal = 200 * 1024;
+  const dashboardGoal = 150 * 1024;
+  let outDir = '';
+  let budget: StartBudget;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'varkel-release-'));
+    await buildRelease(outDir);
+    budget = startBudget(outDir);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    console.log(
+      `before the entry screen: ${kb(budget.entryBytes)} gzip (goal ${kb(entryGoal)}), ` +
+        `${budget.entryFiles.length} files; the dashboard's Home adds ` +
+        `${kb(budget.dashboardBytes)} gzip (goal ${kb(dashboardGoal)}), ${budget.dashboardFiles.length} files`,
+    );
+  }, 240_000);
+
+  afterAll(() => {
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('the entry screen shows after at most 200 KB gzip of JavaScript', () => {
+    expect(budget.entryBytes).toBeLessThanOrEqual(entryGoal);
+  });
+
+  it("the dashboard's Home adds at most 150 KB gzip", () => {
+    expect(budget.dashboardBytes).toBeLessThanOrEqual(dashboardGoal);
+  });
+
+  /** The source modules of the files, read from their maps (the bundler's runtime has none). */
+  function sourcesOf(files: readonly string[]): string[] {
+    const maps = files.map((file) => join(outDir, `${file}.map`)).filter((map) => existsSync(map));
+    expect(maps.length).toBeGreaterThan(files.length / 2);
+    return maps.flatMap(
+      (map) => (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources,
+    );
+  }
+
+  it('neither carries Markdown, the list virtualiser, the date pickers or the colour generator', () => {
+    const heavy = [
+      /node_modules\/react-markdown\//,
+      /node_modules\/remark-gfm\//,
+      /node_modules\/react-virtuoso\//,
+      /node_modules\/@mui\/x-date-pickers\//,
+      /node_modules\/date-fns\//,
+      /node_modules\/@material\/material-color-utilities\/(scheme|dynamiccolor|palettes)\//,
+    ];
+    const sources = sourcesOf([...budget.entryFiles, ...budget.dashboardFiles]);
+    expect(sources.filter((source) => heavy.some((pattern) => pattern.test(source)))).toEqual([]);
+  });
+
+  it('the entry screen comes without the dashboard frame, its sections and the chat', () => {
+    const later = [
+      /src\/screens\/dashboard\/dashboard-screen\.tsx$/,
+      /src\/screens\/dashboard\/sections\//,
+      /src\/screens\/ai-chat\//,
+    ];
+    const sources = sourcesOf(budget.entryFiles);
+    expect(
+      sources.some((source) => source.endsWith('src/screens/auth/account-entry-screen.tsx')),
+    ).toBe(true);
+    expect(sources.filter((source) => later.some((pattern) => pattern.test(source)))).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './setup.mjs';
-import { e2eBuilds } from '../e2e/builds.mjs';
+import { e2eBuilds, e2eUpdateBuilds } from '../e2e/builds.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -74,7 +74,7 @@ suite(
   vitestCounts,
 );
 let built = true;
-for (const build of e2eBuilds) {
+for (const build of [...e2eBuilds, ...e2eUpdateBuilds]) {
   built =
     check(
       `build ${build.outDir}`,

@@ -3,6 +3,7 @@
 // none of them is shown to the learner or stops the app.
 import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appUpdates } from './platform/app-update';
 import { requestPersistentStorage } from './platform/file-system';
 import { relayGoogleSignInCallback } from './platform/google-identity';
 import { VarkelBootstrap, VarkelCrashScreen, startStartup } from './varkel-bootstrap';
@@ -46,6 +47,8 @@ function main(): void {
   });
   // All study records live on the device: ask the browser not to evict them under pressure.
   void requestPersistentStorage();
+  // The development server has no service worker; a release build installs and watches it.
+  if (import.meta.env.PROD) appUpdates().start();
   const container = document.getElementById('root');
   if (!container) return;
   // Started once for the process, before the first render (which development runs twice).

@@ -22,6 +22,8 @@ export interface StartupState {
 }
 
 export const startupLimitMs = 16_000;
+/** The status line while the stores open; the start-up card keeps it while the first screen loads. */
+export const restoringStatusText = 'Restoring your study workspace…';
 export const warmUpDelayMs = 4_000;
 
 const _timeoutText =
@@ -135,7 +137,7 @@ export class StartupController {
     this.#update({ initialising: true, startupError: undefined });
     try {
       this.services.resolveBackendUrl();
-      if (this.#mounted) this.#update({ statusText: 'Restoring your study workspace…' });
+      if (this.#mounted) this.#update({ statusText: restoringStatusText });
       const futures = [
         this.services.initCourses(),
         this.services.initWorkspace(),

@@ -20,20 +20,21 @@ import { BackendConfig } from './core/backend-config';
 import { BoxStore } from './core/record-store/box-store';
 import { restartStalledFileSystem } from './platform/file-system';
 import { VarkelDesign } from './core/theme/varkel-design';
-import { AccountEntryScreen } from './screens/auth/account-entry-screen';
-import { DashboardScreen } from './screens/dashboard/dashboard-screen';
 import { AccessService } from './services/access-service';
-import { AiChatService } from './services/ai-chat-service';
 import { CourseService } from './services/course-service';
-import { LectureAnalysisService } from './services/lecture-analysis-service';
 import { StudyReminderService } from './services/study-reminder-service';
 import { WorkspaceService } from './services/workspace-service';
 import { VarkelLayerRoot } from './shared/layers/varkel-layer-root';
+import { lazyPart, PreloadWhenShown } from './shared/lazy-part';
 import { useObservableValue } from './shared/use-observable-value';
 import { VarkelAmbientBackground, VarkelLogo } from './shared/widgets/varkel-orb';
+import { VarkelPartBoundary } from './shared/widgets/varkel-part-boundary';
+import { statusCardStyle } from './shared/widgets/varkel-status-card';
+import { VarkelUpdateNotice } from './shared/widgets/varkel-update-notice';
 import {
   StartupController,
   friendlyStartupError,
+  restoringStatusText,
   startupFailureLine,
   type StartupServices,
 } from './startup-controller';
@@ -42,6 +43,20 @@ const _danger = '#DC2626';
 
 /** A storage request unanswered this long means a hung worker; an attempt allows 16 s. */
 const storageStallMs = 10_000;
+
+// The two screens of the entry gate download on first need, so the start carries only itself.
+const _accountEntryScreen = lazyPart(() =>
+  import('./screens/auth/account-entry-screen').then((module) => module.AccountEntryScreen),
+);
+const _dashboardScreen = lazyPart(async () => {
+  // The dashboard opens on Home: its section downloads beside the frame, not after it.
+  const [screen] = await Promise.all([
+    import('./screens/dashboard/dashboard-screen'),
+    import('./screens/dashboard/sections/phase2-home-dashboard-page'),
+  ]);
+  await screen.preloadFirstSection();
+  return screen.DashboardScreen;
+});
 
 interface StartupPageProps {
   readonly statusText: string;
@@ -84,26 +99,7 @@ function StartupPage({
             'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
         }}
       >
-        <Box
-          role="status"
-          aria-live="polite"
-          sx={{
-            width: '100%',
-            maxWidth: 430,
-            margin: 3,
-            boxSizing: 'border-box',
-            padding: 3.5,
-            backgroundColor: VarkelDesign.surface,
-            color: VarkelDesign.ink,
-            border: `1px solid ${VarkelDesign.border}`,
-            borderRadius: '28px',
-            boxShadow: '0 12px 28px #14123B10',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
+        <Box role="status" aria-live="polite" sx={{ ...statusCardStyle(), margin: 3 }}>
           {failed ? (
             <Box
               sx={{
@@ -190,7 +186,11 @@ export function defaultStartupServices(): StartupServices {
       }
       await CourseService.init();
       // An analysis cut short by closing the app would otherwise show "processing" forever.
-      await LectureAnalysisService.failInterruptedAnalyses().catch(() => 0);
+      // The start does not wait for it: the analysis code is not part of the start, and a
+      // lecture this process analyses is never touched by it.
+      void import('./services/lecture-analysis-service')
+        .then(({ LectureAnalysisService }) => LectureAnalysisService.failInterruptedAnalyses())
+        .catch(() => 0);
     },
     initWorkspace: async () => {
       await WorkspaceService.init();
@@ -198,7 +198,9 @@ export function defaultStartupServices(): StartupServices {
       StudyReminderService.start();
     },
     initAccess: () => AccessService.init(),
-    warmUp: () => AiChatService.warmUp(),
+    // Four seconds after the start: the chat's code need not be part of it.
+    warmUp: () =>
+      import('./services/ai-chat-service').then(({ AiChatService }) => AiChatService.warmUp()),
   };
 }
 
@@ -232,6 +234,8 @@ export function VarkelBootstrap({ services, controller: given }: VarkelBootstrap
     if (!controller.attempted) void controller.initialise();
     return () => controller.dispose();
   }, [controller]);
+  // Every start begins on the entry screen: its code downloads while the stores open.
+  useEffect(() => void _accountEntryScreen.preload(), []);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   // Themes are built once per brightness; the start-up phase follows the system setting.
   const theme = useMemo(
@@ -247,6 +251,7 @@ export function VarkelBootstrap({ services, controller: given }: VarkelBootstrap
         error={state.startupError}
         onRetry={state.initialising ? undefined : () => void controller.initialise()}
       />
+      <VarkelUpdateNotice />
     </ThemeProvider>
   );
 }
@@ -271,6 +276,7 @@ export function VarkelApp(): React.JSX.Element {
       <VarkelLayerRoot>
         <VarkelEntryGate />
       </VarkelLayerRoot>
+      <VarkelUpdateNotice />
     </ThemeProvider>
   );
 }
@@ -306,13 +312,45 @@ export function VarkelCrashScreen({ error }: { error: unknown }): React.JSX.Elem
   );
 }
 
+const AccountEntryScreen = _accountEntryScreen.Component;
+const DashboardScreen = _dashboardScreen.Component;
+const _afterEntry = [_dashboardScreen];
+
+/** The start-up card stays while a screen of the gate downloads: no blank frame between. */
+const _gateLoading = (
+  <StartupPage statusText={restoringStatusText} error={undefined} onRetry={undefined} />
+);
+
+function _fullScreen(card: React.ReactNode): React.ReactNode {
+  return (
+    <Box
+      sx={{ position: 'fixed', inset: 0, overflowY: 'auto', backgroundColor: VarkelDesign.canvas }}
+    >
+      <VarkelAmbientBackground />
+      <Box sx={{ position: 'relative', minHeight: '100%' }}>{card}</Box>
+    </Box>
+  );
+}
+
 /** Shows the account entry screen while undecided, the dashboard for an account or a guest. */
 function VarkelEntryGate(): React.JSX.Element {
   const mode = useObservableValue(AccessService.entryListenable);
   // One key for both signed-in modes, so a switch between them keeps the dashboard's state.
-  return mode === 'undecided' ? (
-    <AccountEntryScreen key="account-entry" />
-  ) : (
-    <DashboardScreen key="dashboard" />
+  return (
+    <VarkelPartBoundary
+      key={mode === 'undecided' ? 'entry' : 'dashboard'}
+      loading={_gateLoading}
+      frame={_fullScreen}
+    >
+      {mode === 'undecided' ? (
+        <>
+          <AccountEntryScreen key="account-entry" />
+          {/* Entering is the next step; the dashboard is ready by then. */}
+          <PreloadWhenShown parts={_afterEntry} />
+        </>
+      ) : (
+        <DashboardScreen key="dashboard" />
+      )}
+    </VarkelPartBoundary>
   );
 }

@@ -159,8 +159,11 @@ export class ChatPage {
 
   async openHistory(): Promise<void> {
     const wide = this.page.getByRole('button', { name: 'Conversation history' });
+    const menu = this.page.getByRole('button', { name: 'Menu' });
+    // The chat's code may still be arriving: wait for its header before choosing.
+    await expect(wide.or(menu).first()).toBeVisible();
     if (await wide.count()) await wide.first().click();
-    else await this.page.getByRole('button', { name: 'Menu' }).click();
+    else await menu.click();
     await expect(this.page.getByRole('dialog', { name: 'Ask Varkel history' })).toBeVisible();
   }
 

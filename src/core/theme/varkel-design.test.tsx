@@ -13,6 +13,8 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { cssOfArgb } from './argb-css';
+import { seedSchemeRoles } from './seed-scheme-roles';
 import { VarkelDesign } from './varkel-design';
 import type { VarkelBrightness, VarkelColorScheme, VarkelPaletteEntry } from './varkel-design';
 
@@ -137,23 +139,27 @@ describe('VarkelDesign colour scheme', () => {
     ]);
   });
 
-  it.each(['light', 'dark'] as const)('%s: the other roles come from the seed', (brightness) => {
-    const generated = new SchemeTonalSpot(Hct.fromInt(0xff5b2eff), brightness === 'dark', 0);
-    const hex = (argb: number) =>
-      `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-    const scheme = VarkelDesign.colorScheme(brightness);
-    expect({
-      error: scheme.error,
-      onPrimary: scheme.onPrimary,
-      inversePrimary: scheme.inversePrimary,
-      onInverseSurface: scheme.onInverseSurface,
-    }).toEqual({
-      error: hex(generated.error),
-      onPrimary: hex(generated.onPrimary),
-      inversePrimary: hex(generated.inversePrimary),
-      onInverseSurface: hex(generated.inverseOnSurface),
-    });
-  });
+  it.each(['light', 'dark'] as const)(
+    "%s: every other role is exactly the generator's colour for the seed",
+    (brightness) => {
+      // The app reads stored colours; they must be the ones the generator makes.
+      const generated = new SchemeTonalSpot(Hct.fromInt(0xff5b2eff), brightness === 'dark', 0);
+      const scheme = VarkelDesign.colorScheme(brightness);
+      const own = new Set<string>([
+        ...replaced.map(([role]) => role),
+        'primary',
+        'secondary',
+        'tertiary',
+      ]);
+      for (const [role, getter] of Object.entries(seedSchemeRoles)) {
+        if (own.has(role)) continue;
+        expect([role, scheme[role as keyof VarkelColorScheme]]).toEqual([
+          role,
+          cssOfArgb(generated[getter]),
+        ]);
+      }
+    },
+  );
 
   it('builds a fresh theme on every call', () => {
     expect(VarkelDesign.lightTheme()).not.toBe(VarkelDesign.lightTheme());

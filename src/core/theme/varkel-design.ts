@@ -2,7 +2,7 @@
 // dark flag that views synchronise from the theme before picking colours, and the light and dark
 // MUI themes. It holds no state but that flag and must never read stored settings itself.
 import { createElement } from 'react';
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import type {
   Components,
@@ -11,6 +11,8 @@ import type {
   TypographyVariantsOptions,
 } from '@mui/material/styles';
 import SvgIcon from '@mui/material/SvgIcon';
+import { cssOfArgb } from './argb-css';
+import { seedScheme } from './seed-scheme';
 
 export type VarkelBrightness = 'light' | 'dark';
 
@@ -180,15 +182,8 @@ declare module '@mui/material/Typography' {
   }
 }
 
-/** An ARGB number as CSS hex: #RRGGBB when opaque, else #RRGGBBAA. */
-function _css(argb: number): string {
-  const alpha = (argb >>> 24) & 0xff;
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
-}
-
 function _pair(light: number, dark: number): VarkelColorPair {
-  return { light: _css(light), dark: _css(dark) };
+  return { light: cssOfArgb(light), dark: cssOfArgb(dark) };
 }
 
 const _palette: Readonly<Record<VarkelPaletteEntry, VarkelColorPair>> = {
@@ -205,69 +200,7 @@ const _palette: Readonly<Record<VarkelPaletteEntry, VarkelColorPair>> = {
   primaryContainer: _pair(0xffe8f0ff, 0xff173b70),
 };
 
-const _seed = 0xff5b2eff;
 const _white = '#FFFFFF';
-
-// The generator's getter for each role; the generator spells one of them differently.
-const _generatedRoles = {
-  primary: 'primary',
-  onPrimary: 'onPrimary',
-  primaryContainer: 'primaryContainer',
-  onPrimaryContainer: 'onPrimaryContainer',
-  primaryFixed: 'primaryFixed',
-  primaryFixedDim: 'primaryFixedDim',
-  onPrimaryFixed: 'onPrimaryFixed',
-  onPrimaryFixedVariant: 'onPrimaryFixedVariant',
-  secondary: 'secondary',
-  onSecondary: 'onSecondary',
-  secondaryContainer: 'secondaryContainer',
-  onSecondaryContainer: 'onSecondaryContainer',
-  secondaryFixed: 'secondaryFixed',
-  secondaryFixedDim: 'secondaryFixedDim',
-  onSecondaryFixed: 'onSecondaryFixed',
-  onSecondaryFixedVariant: 'onSecondaryFixedVariant',
-  tertiary: 'tertiary',
-  onTertiary: 'onTertiary',
-  tertiaryContainer: 'tertiaryContainer',
-  onTertiaryContainer: 'onTertiaryContainer',
-  tertiaryFixed: 'tertiaryFixed',
-  tertiaryFixedDim: 'tertiaryFixedDim',
-  onTertiaryFixed: 'onTertiaryFixed',
-  onTertiaryFixedVariant: 'onTertiaryFixedVariant',
-  error: 'error',
-  onError: 'onError',
-  errorContainer: 'errorContainer',
-  onErrorContainer: 'onErrorContainer',
-  surface: 'surface',
-  onSurface: 'onSurface',
-  surfaceDim: 'surfaceDim',
-  surfaceBright: 'surfaceBright',
-  surfaceContainerLowest: 'surfaceContainerLowest',
-  surfaceContainerLow: 'surfaceContainerLow',
-  surfaceContainer: 'surfaceContainer',
-  surfaceContainerHigh: 'surfaceContainerHigh',
-  surfaceContainerHighest: 'surfaceContainerHighest',
-  onSurfaceVariant: 'onSurfaceVariant',
-  outline: 'outline',
-  outlineVariant: 'outlineVariant',
-  shadow: 'shadow',
-  scrim: 'scrim',
-  inverseSurface: 'inverseSurface',
-  onInverseSurface: 'inverseOnSurface',
-  inversePrimary: 'inversePrimary',
-  surfaceTint: 'surfaceTint',
-} as const satisfies Record<Exclude<keyof VarkelColorScheme, 'brightness'>, keyof SchemeTonalSpot>;
-
-// Every generated role as CSS; the one cast is sound because the loop visits each key.
-function _generatedScheme(
-  generated: SchemeTonalSpot,
-): Record<keyof typeof _generatedRoles, string> {
-  const roles: Partial<Record<keyof typeof _generatedRoles, string>> = {};
-  for (const role of Object.keys(_generatedRoles) as (keyof typeof _generatedRoles)[]) {
-    roles[role] = _css(generated[_generatedRoles[role]]);
-  }
-  return roles as Record<keyof typeof _generatedRoles, string>;
-}
 
 /** Parses #RRGGBB or #RRGGBBAA into its channels; anything else is a programming error. */
 function _channels(color: string): { rgb: string; alpha: number } {
@@ -345,10 +278,10 @@ export class VarkelDesign {
   /** Every palette entry with both of its colours. */
   static readonly pairs = _palette;
 
-  static readonly primary = _css(0xff5b2eff);
-  static readonly violet = _css(0xff7c3aed);
-  static readonly cyan = _css(0xff09b8c8);
-  static readonly orchid = _css(0xffb44bff);
+  static readonly primary = cssOfArgb(0xff5b2eff);
+  static readonly violet = cssOfArgb(0xff7c3aed);
+  static readonly cyan = cssOfArgb(0xff09b8c8);
+  static readonly orchid = cssOfArgb(0xffb44bff);
 
   static get canvas(): string {
     return VarkelDesign.#current('canvas');
@@ -410,17 +343,17 @@ export class VarkelDesign {
 
   /** The brand gradient of the Home header and next-step card, top-left to bottom-right. */
   static spectrumGradient(): string {
-    return `linear-gradient(to bottom right, ${_css(0xff5b2eff)} 0%, ${_css(0xff2457ff)} 55%, ${_css(0xff09b8c8)} 100%)`;
+    return `linear-gradient(to bottom right, ${cssOfArgb(0xff5b2eff)} 0%, ${cssOfArgb(0xff2457ff)} 55%, ${cssOfArgb(0xff09b8c8)} 100%)`;
   }
 
   /** The panel shadow for the current dark flag, as a CSS box-shadow of exactly one shadow. */
   static panelShadow({ elevated = false }: { elevated?: boolean } = {}): string {
     if (VarkelDesign.isDark) {
-      return `0px ${elevated ? 12 : 6}px ${elevated ? 24 : 14}px 0px ${_css(0x52000000)}`;
+      return `0px ${elevated ? 12 : 6}px ${elevated ? 24 : 14}px 0px ${cssOfArgb(0x52000000)}`;
     }
     return elevated
-      ? `0px 10px 24px -4px ${_css(0x14202a3a)}`
-      : `0px 4px 12px -3px ${_css(0x14202a3a)}`;
+      ? `0px 10px 24px -4px ${cssOfArgb(0x14202a3a)}`
+      : `0px 4px 12px -3px ${cssOfArgb(0x14202a3a)}`;
   }
 
   /** `color` (#RRGGBB or #RRGGBBAA) with its alpha replaced by `opacity` (0 to 1). */
@@ -461,7 +394,7 @@ export class VarkelDesign {
       );
       mixed |= channel << shift;
     }
-    return _css((0xff000000 | mixed) >>> 0);
+    return cssOfArgb((0xff000000 | mixed) >>> 0);
   }
 
   /** The Material 3 scheme generated from the brand seed, with Varkel's own roles put in. */
@@ -469,9 +402,8 @@ export class VarkelDesign {
     const dark = brightness === 'dark';
     const pick = (entry: VarkelPaletteEntry) =>
       dark ? _palette[entry].dark : _palette[entry].light;
-    const generated = new SchemeTonalSpot(Hct.fromInt(_seed), dark, 0);
     return {
-      ..._generatedScheme(generated),
+      ...seedScheme[brightness],
       brightness,
       primary: VarkelDesign.primary,
       secondary: VarkelDesign.cyan,
@@ -821,8 +753,10 @@ export class VarkelDesign {
           rail: { backgroundColor: border, opacity: 1 },
           thumb: {
             color: violet,
-            '&:hover, &.Mui-focusVisible': { boxShadow: `0px 0px 0px 8px ${_css(0x336474e8)}` },
-            '&.Mui-active': { boxShadow: `0px 0px 0px 14px ${_css(0x336474e8)}` },
+            '&:hover, &.Mui-focusVisible': {
+              boxShadow: `0px 0px 0px 8px ${cssOfArgb(0x336474e8)}`,
+            },
+            '&.Mui-active': { boxShadow: `0px 0px 0px 14px ${cssOfArgb(0x336474e8)}` },
           },
         },
       },
@@ -1034,7 +968,7 @@ function _readableTextOf(text: string, surface: string): string {
     for (let tone = Math.round(hct.tone) + step; tone >= 0 && tone <= 100; tone += step) {
       const moved = Hct.from(hct.hue, hct.chroma, tone).toInt();
       if (_contrast(moved, back) >= _readableContrast) {
-        return _css(((alpha << 24) | (moved & 0xffffff)) >>> 0);
+        return cssOfArgb(((alpha << 24) | (moved & 0xffffff)) >>> 0);
       }
     }
   }

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import { AccessException } from '../../services/access-service';
 import { AccountEntryController, type EntryView } from './account-entry-controller';
 import { deferred, fakeServices, unverified } from './account-entry-fakes';
-import { AccountEntryScreen, entryViewKeys } from './account-entry-screen';
+import { AccountEntryScreen, entryViewKeys, preloadEntryControls } from './account-entry-screen';
 
 function renderScreen(controller: AccountEntryController) {
   return render(
@@ -30,6 +30,8 @@ function field(label: string): HTMLInputElement {
   return within(shownView()).getByLabelText<HTMLInputElement>(label, { selector: 'input' });
 }
 
+// The app downloads the later views' controls once the welcome view shows; here, up front.
+beforeAll(() => preloadEntryControls());
 afterEach(cleanup);
 
 describe('AccountEntryScreen', () => {

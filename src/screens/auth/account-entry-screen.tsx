@@ -2,20 +2,9 @@
 // account creation with first-time set-up, e-mail verification, password recovery, guest,
 // Google, error). It only draws the controller's snapshot and turns taps and keys into its
 // calls; it leaves the gate only through AccessService, never by closing itself.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  Chip,
-  IconButton,
-  MenuItem,
-  Select,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { keyframes, ThemeProvider, useTheme } from '@mui/material/styles';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -32,6 +21,7 @@ import { layerSessionHistory } from '../../shared/layers/layer-session-history';
 import { AccessService } from '../../services/access-service';
 import { GoogleIdentityService } from '../../services/google-identity-service';
 import { WorkspaceService } from '../../services/workspace-service';
+import { lazyPart, whenIdle } from '../../shared/lazy-part';
 import { useObservableValue } from '../../shared/use-observable-value';
 import { usePrefersReducedMotion } from '../../shared/widgets/varkel-adaptive-motion';
 import { VarkelGoogleSignInButton } from '../../shared/widgets/varkel-google-sign-in-button';
@@ -54,6 +44,25 @@ import {
   VerificationMailArt,
 } from './account-entry-illustrations';
 import { entryCardLayout } from './account-entry-layout';
+
+const _controls = () => import('./account-entry-controls');
+const _chip = lazyPart(() => _controls().then((m) => m.Chip));
+const _menuItem = lazyPart(() => _controls().then((m) => m.MenuItem));
+const _select = lazyPart(() => _controls().then((m) => m.Select));
+const _textField = lazyPart(() => _controls().then((m) => m.TextField));
+const _tooltip = lazyPart(() => _controls().then((m) => m.Tooltip));
+const Chip = _chip.Component;
+const MenuItem = _menuItem.Component;
+const Select = _select.Component;
+const TextField = _textField.Component;
+const Tooltip = _tooltip.Component;
+
+/** Downloads the later views' controls; resolves when they are loaded (or could not be). */
+export function preloadEntryControls(): Promise<void> {
+  return Promise.all(
+    [_chip, _menuItem, _select, _textField, _tooltip].map((part) => part.preload()),
+  ).then(() => undefined);
+}
 
 const _ink = '#14153B';
 const _inkSoft = '#505472';
@@ -136,6 +145,8 @@ export function AccountEntryScreen(props: AccountEntryScreenProps = {}): React.J
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  // The welcome view is up: the controls of the views after it download in a spare moment.
+  useEffect(() => whenIdle(() => void preloadEntryControls()), []);
   const state = useObservableValue(controller.snapshot);
   const account = useObservableValue(controller.account);
   const lightTheme = useMemo(() => VarkelDesign.lightTheme(), []);
@@ -252,7 +263,7 @@ function ViewSwitcher({ viewKey, children }: { viewKey: string; children: ReactN
             animation: `${_fadeOut} ${_fadeMs}ms cubic-bezier(0.55, 0.055, 0.675, 0.19) forwards`,
           }}
         >
-          {leaving.child}
+          <Suspense fallback={null}>{leaving.child}</Suspense>
         </Box>
       )}
       <Box
@@ -266,7 +277,16 @@ function ViewSwitcher({ viewKey, children }: { viewKey: string; children: ReactN
               : undefined,
         }}
       >
-        {children}
+        {/* Shown only when a view is opened before its controls finished downloading. */}
+        <Suspense
+          fallback={
+            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Loading" />
+            </Box>
+          }
+        >
+          {children}
+        </Suspense>
       </Box>
     </>
   );

@@ -4,7 +4,6 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Stack, Typography, useMediaQuery } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { Locked97AiConversationWorkspace } from '../ai-chat/ai-conversation-workspace';
 import { BoxStore } from '../../core/record-store/box-store';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import type {
@@ -23,12 +22,14 @@ import {
   pushPage,
   VarkelErrorBoundary,
 } from '../../shared/layers/varkel-layer-root';
+import { lazyPart, PreloadWhenShown } from '../../shared/lazy-part';
 import { VarkelMessages } from '../../shared/message-bar';
 import { reportError } from '../../shared/report-error';
 import { useObservableValue } from '../../shared/use-observable-value';
 import { VarkelAdaptivePageTransition } from '../../shared/widgets/varkel-adaptive-motion';
 import { VarkelAmbientBackground } from '../../shared/widgets/varkel-orb';
 import { clearFrameScrollOffsets } from '../../shared/widgets/varkel-compact-dashboard-frame';
+import { VarkelPartBoundary } from '../../shared/widgets/varkel-part-boundary';
 import {
   DashboardShellController,
   defaultWait,
@@ -43,15 +44,57 @@ import { compactBelow, expandableFrom, shellChromeFor } from './dashboard-layout
 import { VarkelDashboardRoute as R } from './dashboard-navigation';
 import { UniversalSearchDialog } from './universal-search-dialog';
 import { buildSearchEntries, type SearchEntry, type SearchTarget } from './universal-search';
-import { Phase2HomeDashboardPage } from './sections/phase2-home-dashboard-page';
-import { Phase2ProgressDashboardPage } from './sections/phase2-progress-dashboard-page';
-import { Phase2StudyDashboardPage } from './sections/phase2-study-dashboard-page';
-import { Phase3LibraryDashboardPage } from './sections/phase3-library-dashboard-page';
-import { Phase7AccountHubDashboardPage } from './sections/phase7-account-hub-dashboard-page';
-import { Phase7NotesDashboardPage } from './sections/phase7-notes-dashboard-page';
-import { Phase7PlannerDashboardPage } from './sections/phase7-planner-dashboard-page';
-import { Phase7SavedDashboardPage } from './sections/phase7-saved-dashboard-page';
 import { renderWorkflowPage } from './workflow-pages';
+
+// Each section and the Ask screen download on first need; the chat brings Markdown and the
+// message list with it, the Planner its date pickers.
+const _home = lazyPart(() =>
+  import('./sections/phase2-home-dashboard-page').then((m) => m.Phase2HomeDashboardPage),
+);
+const _study = lazyPart(() =>
+  import('./sections/phase2-study-dashboard-page').then((m) => m.Phase2StudyDashboardPage),
+);
+const _progress = lazyPart(() =>
+  import('./sections/phase2-progress-dashboard-page').then((m) => m.Phase2ProgressDashboardPage),
+);
+const _library = lazyPart(() =>
+  import('./sections/phase3-library-dashboard-page').then((m) => m.Phase3LibraryDashboardPage),
+);
+const _planner = lazyPart(() =>
+  import('./sections/phase7-planner-dashboard-page').then((m) => m.Phase7PlannerDashboardPage),
+);
+const _notes = lazyPart(() =>
+  import('./sections/phase7-notes-dashboard-page').then((m) => m.Phase7NotesDashboardPage),
+);
+const _saved = lazyPart(() =>
+  import('./sections/phase7-saved-dashboard-page').then((m) => m.Phase7SavedDashboardPage),
+);
+const _accountHub = lazyPart(() =>
+  import('./sections/phase7-account-hub-dashboard-page').then(
+    (m) => m.Phase7AccountHubDashboardPage,
+  ),
+);
+const _ask = lazyPart(() =>
+  import('../ai-chat/ai-conversation-workspace').then((m) => m.Locked97AiConversationWorkspace),
+);
+
+/** Once the frame shows, the other routes download in spare moments, Ask first. */
+const _laterRoutes = [_ask, _study, _progress, _library, _planner, _notes, _saved, _accountHub];
+
+/** The section the dashboard opens on, so the frame and it can show in one frame. */
+export function preloadFirstSection(): Promise<void> {
+  return _home.preload();
+}
+
+const HomeSection = _home.Component;
+const StudySection = _study.Component;
+const ProgressSection = _progress.Component;
+const LibrarySection = _library.Component;
+const PlannerSection = _planner.Component;
+const NotesSection = _notes.Component;
+const SavedSection = _saved.Component;
+const AccountHubSection = _accountHub.Component;
+const AskWorkspace = _ask.Component;
 
 function _closeTopmostPage(): boolean {
   const stack = appLayerStack();
@@ -102,6 +145,13 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
+/** What a section's place shows while its code downloads: the frame stays, never blank. */
+const _loading = (
+  <Centred>
+    <CircularProgress aria-label="Loading" />
+  </Centred>
+);
+
 function _askView(
   controller: DashboardShellController,
   state: DashboardShellState,
@@ -137,13 +187,15 @@ function _askView(
         </Centred>
       }
     >
-      <Locked97AiConversationWorkspace
-        conversationId={id}
-        initialPrompt={state.pendingAskPrompt?.trim() ? state.pendingAskPrompt.trim() : undefined}
-        embedded
-        onNewChat={() => controller.fire(() => controller.createNewChat())}
-        onOpenHistory={onOpenHistory}
-      />
+      <VarkelPartBoundary loading={_loading}>
+        <AskWorkspace
+          conversationId={id}
+          initialPrompt={state.pendingAskPrompt?.trim() ? state.pendingAskPrompt.trim() : undefined}
+          embedded
+          onNewChat={() => controller.fire(() => controller.createNewChat())}
+          onOpenHistory={onOpenHistory}
+        />
+      </VarkelPartBoundary>
     </VarkelErrorBoundary>
   );
 }
@@ -161,7 +213,7 @@ function _sectionPage(
   switch (route) {
     case R.home:
       return (
-        <Phase2HomeDashboardPage
+        <HomeSection
           key="home"
           readiness={content.readiness}
           mission={content.mission!}
@@ -181,7 +233,7 @@ function _sectionPage(
       return _askView(c, state, onOpenHistory);
     case R.study:
       return (
-        <Phase2StudyDashboardPage
+        <StudySection
           key={`study-${state.studyNonce}`}
           courses={content.courses}
           lectures={content.lectures}
@@ -198,7 +250,7 @@ function _sectionPage(
       );
     case R.progress:
       return (
-        <Phase2ProgressDashboardPage
+        <ProgressSection
           key="progress"
           readiness={content.readiness}
           mission={content.mission!}
@@ -212,7 +264,7 @@ function _sectionPage(
       );
     case R.library:
       return (
-        <Phase3LibraryDashboardPage
+        <LibrarySection
           key="library"
           lectures={content.lectures}
           questionCount={content.questionCount}
@@ -230,7 +282,7 @@ function _sectionPage(
       );
     case R.planner:
       return (
-        <Phase7PlannerDashboardPage
+        <PlannerSection
           key="calendar"
           workspace={content.storedWorkspace}
           courses={content.courses}
@@ -238,17 +290,17 @@ function _sectionPage(
       );
     case R.notes:
       return (
-        <Phase7NotesDashboardPage
+        <NotesSection
           key="notes"
           workspace={content.storedWorkspace}
           onOpenAssistant={fire(() => c.createNewChatWithPrompt())}
         />
       );
     case R.saved:
-      return <Phase7SavedDashboardPage key="saved" workspace={content.storedWorkspace} />;
+      return <SavedSection key="saved" workspace={content.storedWorkspace} />;
     default:
       return (
-        <Phase7AccountHubDashboardPage
+        <AccountHubSection
           key="account-hub"
           workspace={content.displayWorkspace}
           readiness={content.readiness}
@@ -294,7 +346,9 @@ function ReactiveContent({
             </Centred>
           }
         >
-          {_sectionPage(controller, state, sources, onOpenHistory)}
+          <VarkelPartBoundary loading={_loading}>
+            {_sectionPage(controller, state, sources, onOpenHistory)}
+          </VarkelPartBoundary>
         </VarkelErrorBoundary>
       }
     />
@@ -410,6 +464,7 @@ export function DashboardScreen(): React.JSX.Element {
           onActiveDeleted={(id) => controller.clearActiveConversation(id)}
         />
       )}
+      <PreloadWhenShown parts={_laterRoutes} />
       {search && (
         <UniversalSearchDialog
           entries={search}

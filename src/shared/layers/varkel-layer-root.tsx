@@ -1,11 +1,11 @@
 // The application root's layer host: the app below, every pushed page above it full-screen,
 // and the message bar on top. The content under an open page stays mounted but inert; focus
 // moves into a page when it opens and back to its opener when it closes. Each page has its
-// own error boundary: a page that fails to load or to draw closes and is reported.
+// own error boundary: a page whose code cannot be downloaded shows the load-failure card with
+// "Reload"; a page that fails to draw closes and is reported.
 import {
   Component,
   createContext,
-  Suspense,
   useContext,
   useEffect,
   useRef,
@@ -19,6 +19,7 @@ import { backNavigation } from '../../platform/back-navigation';
 import { VarkelMessages, messageDurationMs } from '../message-bar';
 import { reportError } from '../report-error';
 import { useObservableValue } from '../use-observable-value';
+import { VarkelPartBoundary } from '../widgets/varkel-part-boundary';
 import { LayerStack, type Layer, type LayerHandle, type LayerKind } from './layer-stack';
 
 let _stack: LayerStack | undefined;
@@ -156,15 +157,16 @@ function PageLayerView({ layer, topmost }: { layer: Layer; topmost: boolean }) {
             close();
           }}
         >
-          <Suspense
-            fallback={
+          <VarkelPartBoundary
+            loading={
               <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100%' }}>
                 <CircularProgress aria-label="Loading" />
               </Box>
             }
+            onClose={close}
           >
             {layer.content}
-          </Suspense>
+          </VarkelPartBoundary>
         </VarkelErrorBoundary>
       </_PageLayerContext.Provider>
     </Box>

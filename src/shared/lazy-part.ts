@@ -1,0 +1,80 @@
+// Parts of the app whose code downloads on first need (the entry screen, the dashboard frame,
+// each section, the Ask screen, each page). A part keeps its module once loaded, so a part
+// shown once still draws after an update removed its file from the server. A download that
+// fails becomes a PartLoadError, which the part's boundary shows as the load-failure card.
+import { createElement, use, useEffect, type ComponentType } from 'react';
+
+/** A part's code could not be downloaded; the cause is the browser's error. */
+export class PartLoadError extends Error {
+  override readonly name = 'PartLoadError';
+
+  constructor(cause: unknown) {
+    super('A part of Varkel could not be downloaded.', { cause });
+  }
+}
+
+export interface LazyPart<P extends object> {
+  /** Draws the part; suspends while its code downloads, throws PartLoadError when it cannot. */
+  readonly Component: ComponentType<P>;
+  /** Starts the download (at most one at a time); never fails, a failure shows when drawn. */
+  preload(): Promise<void>;
+}
+
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loaded: ComponentType<P> | undefined;
+  let attempt: Promise<ComponentType<P>> | undefined;
+  // Set once a view waits on the attempt: its failure then stays, so every render of that view
+  // sees the same failure, while a failed preload nobody waited on is tried again later.
+  let awaited = false;
+  const download = (forView: boolean) => {
+    awaited ||= forView;
+    attempt ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        if (!awaited) attempt = undefined;
+        throw new PartLoadError(error);
+      },
+    );
+    return attempt;
+  };
+  function Part(props: P) {
+    // The same component on every render once loaded: the part's module, not a new one.
+    return createElement(loaded ?? use(download(true)), props);
+  }
+  Part.displayName = 'LazyPart';
+  return {
+    Component: Part,
+    preload: () =>
+      loaded
+        ? Promise.resolve()
+        : download(false).then(
+            () => undefined,
+            () => undefined,
+          ),
+  };
+}
+
+/** Calls `run` when the page has a moment to spare (soon at the latest); returns the cancel. */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2_000 });
+    return () => cancelIdleCallback(handle);
+  }
+  // Safari has no idle callbacks.
+  const handle = setTimeout(run, 200);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Downloads the parts the learner is likely to open next, once the view it sits in is shown:
+ * inside a Suspense boundary it mounts only with the part that boundary waited for, so it never
+ * competes with that part's own download.
+ */
+export function PreloadWhenShown({
+  parts,
+}: {
+  parts: readonly Pick<LazyPart<object>, 'preload'>[];
+}): null {
+  useEffect(() => whenIdle(() => parts.forEach((part) => void part.preload())), [parts]);
+  return null;
+}
