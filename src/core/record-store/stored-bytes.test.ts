@@ -1,15 +1,17 @@
-// Large byte values stay in the box's data file: their frames are checked at opening like any
-// other, their bytes are read on demand, and their places follow compactions, or fail clearly.
+// Large byte values stay in the box's data file: their frames are decoded at opening, their
+// bytes are read, and their frames checked, on demand, and their places follow compactions, or
+// fail clearly.
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   LectureDocumentModel,
   LectureDocumentModelAdapter,
+  LectureFileDamagedException,
 } from '../../models/lecture-document-model';
 import { encodeFrames } from './frame-codec';
 import { AdapterRegistry } from './record-adapter';
 import type { RecordBox } from './record-box';
-import { RecordStoreError } from './record-store-error';
+import { DamagedBytesError, RecordStoreError } from './record-store-error';
 import type { StoredBytes } from './stored-bytes';
 import { storedBytesThreshold } from './stored-bytes';
 import { memoryStore } from './testing';
@@ -236,19 +238,38 @@ describe('a large byte value in a box', () => {
     );
   });
 
-  it('with a byte flipped inside the large bytes, opens with the frames before it', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('with a byte of one lecture file flipped, opens the lectures around it whole and refuses only that file', async () => {
     const { box, files, dataPath, dataFile } = await lectureStore();
-    await box.put('first', lecture('first', pattern(30)));
+    await box.put('first', lecture('first', pattern(huge, 1)));
     const firstEnd = dataFile('lectures')!.length;
-    await box.put('big', lecture('big', pattern(huge, 9)));
-    await box.put('last', lecture('last', pattern(30)));
+    await box.put('hurt', lecture('hurt', pattern(huge, 9)));
+    await box.put('last', lecture('last', pattern(huge, 2)));
     const damaged = dataFile('lectures')!.slice();
     await box.close();
     damaged[firstEnd + 900_000]! ^= 0x40;
     files.writeFile(dataPath('lectures'), damaged);
     const fresh = memoryStore([new LectureDocumentModelAdapter()], files);
     const reopened = await fresh.store.open<LectureDocumentModel>('lectures');
-    expect(reopened.keys).toEqual(['first']);
+    // Its file is not read at opening, so nothing is found damaged yet.
+    expect(reopened.keys).toEqual(['first', 'hurt', 'last']);
+    expect(fresh.store.recoveries.value).toEqual([]);
+    expectBytes(await reopened.get('first')!.readFileBytes(), pattern(huge, 1));
+    expectBytes(await reopened.get('last')!.readFileBytes(), pattern(huge, 2));
+    const hurt = reopened.get('hurt')!;
+    for (let i = 0; i < 2; i++) {
+      const read = hurt.readFileBytes();
+      await expect(read).rejects.toBeInstanceOf(LectureFileDamagedException);
+      await expect(read).rejects.toThrow("This lecture's saved file is damaged. Upload it again.");
+    }
+    // Saving it again would need its bytes: the save fails and leaves box and file as they were.
+    hurt.processingStatus = 'failed';
+    await expect(hurt.save()).rejects.toBeInstanceOf(DamagedBytesError);
+    expect(reopened.get('hurt')).toBe(hurt);
+    expectBytes(dataFile('lectures'), damaged);
+    // A compaction copies the frame as it is, and its file stays refused at its new place.
+    await reopened.put('first', lecture('first', pattern(30, 3)));
+    await reopened.compact();
+    await expect(hurt.readFileBytes()).rejects.toBeInstanceOf(LectureFileDamagedException);
+    expectBytes(await reopened.get('last')!.readFileBytes(), pattern(huge, 2));
   });
 });
