@@ -642,6 +642,29 @@ describe('compaction', () => {
     expect(box.deletedCount).toBe(compacts ? 0 : dead);
   });
 
+  const megabytes = (n: number) => new Uint8Array(n * 1024 * 1024).fill(n);
+
+  it.each([
+    // One large record saved three times, as an upload's status saves do.
+    ['5 MB live, 10 MB dead', [5], [5, 5], true],
+    ['5 MB live, 5 MB dead', [5], [5], false],
+    // Above the live bytes, but not above 8 MB.
+    ['2 MB live, 7 MB dead', [2], [7], false],
+    ['20 MB live, 10 MB dead', [10, 10], [5, 5], false],
+    ['10 MB live, 11 MB dead', [5, 5], [5, 6], true],
+  ])('with %s of large records compacts: %s', async (_name, live, dead, compacts) => {
+    const { store, dataFile } = memoryStore();
+    const box = await store.open<Uint8Array>('files');
+    // Each dead frame is one the live record under the same key later replaced.
+    for (const [i, size] of dead.entries()) await box.put(i % live.length, megabytes(size));
+    for (const [i, size] of live.entries()) await box.put(i, megabytes(size));
+    const liveBytes = live.reduce((sum, size) => sum + size * 1024 * 1024, 0);
+    expect(box.deletedCount === 0).toBe(compacts);
+    const fileBytes = dataFile('files')!.length;
+    if (compacts) expect(fileBytes).toBeLessThan(liveBytes + 100);
+    else expect(fileBytes).toBeGreaterThan(liveBytes + 1024 * 1024);
+  });
+
   it('copies the live frames byte for byte, in the order of their former offsets', async () => {
     const { box, dataFile, reopen } = await boxWith(0, 0);
     await box.put('z', 'first written');

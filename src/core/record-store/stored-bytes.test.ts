@@ -9,6 +9,7 @@ import {
   LectureFileDamagedException,
 } from '../../models/lecture-document-model';
 import { encodeFrames } from './frame-codec';
+import { scanBlockSize } from './frame-scan';
 import { AdapterRegistry } from './record-adapter';
 import type { RecordBox } from './record-box';
 import { DamagedBytesError, RecordStoreError } from './record-store-error';
@@ -104,6 +105,30 @@ describe('a large byte value in a box', () => {
       expectBytes(await document.readFileBytes(), pattern(huge + i * 300_001, 20 + i));
     }
     expectBytes(reopened.get('small')!.fileBytes.inMemory, pattern(50, 30));
+  });
+
+  it('opens a library of large lectures reading little more than their other fields', async () => {
+    const { box, files, reopen } = await lectureStore();
+    for (let i = 0; i < 6; i++) await box.put(`l${i}`, lecture(`l${i}`, pattern(5_000_000 + i)));
+    await box.put('small', lecture('small', pattern(50)));
+    let read = 0;
+    const openFile = files.openFile.bind(files);
+    vi.spyOn(files, 'openFile').mockImplementation(async (path, options) => {
+      const handle = await openFile(path, options);
+      return {
+        ...handle,
+        read: (offset, length) => ((read += length), handle.read(offset, length)),
+        readRange: (offset, length, into) => (
+          (read += length),
+          handle.readRange(offset, length, into)
+        ),
+      };
+    });
+    const reopened = await reopen(box);
+    expect(reopened.length).toBe(7);
+    // The first block of the file, then for each lecture at most 64 KiB of its start and as
+    // much of the fields after its file: nothing of the 30 MB of files.
+    expect(read).toBeLessThanOrEqual(scanBlockSize + 6 * 2 * 64 * 1024);
   });
 
   it('writes the same bytes whether a value is in memory, in the file or a plain array', async () => {
