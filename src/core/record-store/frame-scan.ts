@@ -171,8 +171,11 @@ class _Scanner {
   readonly #checkBuffers: (Uint8Array | undefined)[] = [];
   #window: Uint8Array = new Uint8Array(0);
   #windowStart = 0;
-  /** The last frame was large: the next is as likely to be, so only its start is read. */
-  #afterLarge = false;
+  /**
+   * Set at first and after a large frame: the next frame is as likely to be large, so only its
+   * start is read.
+   */
+  #readShort = true;
 
   constructor(file: FileHandle, size: number, decoder: _FrameDecoder, blockSize: number) {
     this.#file = file;
@@ -188,8 +191,8 @@ class _Scanner {
   /** Makes the window hold [at, at + count); count is at most a block. */
   async #ensure(at: number, count: number): Promise<void> {
     if (this.#holds(at, count)) return;
-    const wanted = this.#afterLarge ? Math.max(count, _fieldBlockSize) : this.#blockSize;
-    this.#afterLarge = false;
+    const wanted = this.#readShort ? Math.max(count, _fieldBlockSize) : this.#blockSize;
+    this.#readShort = false;
     this.#buffer ??= checksumBuffer(Math.min(this.#blockSize, this.#size));
     this.#window = await this.#file.readRange(
       at,
@@ -236,7 +239,7 @@ class _Scanner {
     length: number,
     candidate: boolean,
   ): Promise<ScannedFrame | undefined> {
-    this.#afterLarge = true;
+    this.#readShort = true;
     const head = this.#window.subarray(offset - this.#windowStart);
     const windows: ByteWindow[] = [{ bytes: head, base: offset }];
     let frame: ScannedFrame | undefined;
@@ -264,14 +267,20 @@ class _Scanner {
     length: number,
     windows: ByteWindow[],
   ): Promise<ScannedFrame> {
-    const checksumAt = offset + length - 4;
     for (;;) {
       try {
         return this.#decoder.decode(offset, length, windows);
       } catch (error) {
         if (!(error instanceof MissingBytes)) throw error;
-        const count = Math.min(Math.max(error.count, _fieldBlockSize), checksumAt - error.at);
-        windows.push({ bytes: await this.#file.readRange(error.at, count), base: error.at });
+        // The fields after a large value end the frame, and the next frame starts there: one
+        // read takes in both.
+        const count = Math.min(Math.max(error.count, _fieldBlockSize), this.#size - error.at);
+        const bytes = await this.#file.readRange(error.at, count);
+        windows.push({ bytes, base: error.at });
+        if (error.at + count > offset + length) {
+          this.#window = bytes;
+          this.#windowStart = error.at;
+        }
       }
     }
   }

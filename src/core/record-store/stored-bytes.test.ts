@@ -9,7 +9,6 @@ import {
   LectureFileDamagedException,
 } from '../../models/lecture-document-model';
 import { encodeFrames } from './frame-codec';
-import { scanBlockSize } from './frame-scan';
 import { AdapterRegistry } from './record-adapter';
 import type { RecordBox } from './record-box';
 import { DamagedBytesError, RecordStoreError } from './record-store-error';
@@ -126,9 +125,9 @@ describe('a large byte value in a box', () => {
     });
     const reopened = await reopen(box);
     expect(reopened.length).toBe(7);
-    // The first block of the file, then for each lecture at most 64 KiB of its start and as
-    // much of the fields after its file: nothing of the 30 MB of files.
-    expect(read).toBeLessThanOrEqual(scanBlockSize + 6 * 2 * 64 * 1024);
+    // 64 KiB of the first lecture's start, then one read of 64 KiB a lecture, which takes in
+    // the fields after its file and the next lecture's start: nothing of the 30 MB of files.
+    expect(read).toBeLessThanOrEqual(7 * 64 * 1024);
   });
 
   it('writes the same bytes whether a value is in memory, in the file or a plain array', async () => {
