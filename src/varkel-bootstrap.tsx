@@ -22,6 +22,7 @@ import { restartStalledFileSystem } from './platform/file-system';
 import { VarkelDesign } from './core/theme/varkel-design';
 import { AccountEntryScreen } from './screens/auth/account-entry-screen';
 import { DashboardScreen } from './screens/dashboard/dashboard-screen';
+import { StoredDataNoticeDialog } from './screens/startup/stored-data-notice-dialog';
 import { AccessService } from './services/access-service';
 import { AiChatService } from './services/ai-chat-service';
 import { CourseService } from './services/course-service';
@@ -267,6 +268,7 @@ export function VarkelApp(): React.JSX.Element {
       <GlobalStyles styles={{ body: { transition }, html: { overscrollBehavior: 'none' } }} />
       <VarkelLayerRoot>
         <VarkelEntryGate />
+        <StoredDataNoticeDialog />
       </VarkelLayerRoot>
     </ThemeProvider>
   );
