@@ -289,7 +289,8 @@ class _Scanner {
   async nextFrameAfter(offset: number): Promise<ScannedFrame | undefined> {
     const size = this.#size;
     for (let at = offset + 1; at + minFrameLength <= size; at++) {
-      await this.#ensure(at, 5);
+      // Awaited only for a read: an await at every offset would cost more than the scan.
+      if (!this.#holds(at, 5)) await this.#ensure(at, 5);
       const length = this.#uint32(at);
       // Most offsets fail on their length or key kind, before anything is decoded.
       if (length < minFrameLength || at + length > size) continue;
