@@ -10,6 +10,7 @@ import {
 } from '../../models/lecture-document-model';
 import type { BoxKey } from './box-key';
 import { compareKeys } from './box-key';
+import { crc32 } from './crc32';
 import type { ParsedFrame } from './frame-codec';
 import { encodeFrames, parseFrames } from './frame-codec';
 import { AdapterRegistry } from './record-adapter';
@@ -226,8 +227,8 @@ describe('a box file of large byte values with damaged bytes', () => {
   const pool = [
     _pattern(30, 1),
     _pattern(70_000, 2),
-    _pattern((1 << 20) + 300, 3),
-    _pattern(150_000, 4),
+    _pattern(150_000, 3),
+    _pattern((1 << 20) + 300, 4),
   ];
   const key = fc.oneof(fc.integer({ min: 0, max: 2 }), fc.constantFrom('a', 'b'));
   const value = fc.oneof(
@@ -271,7 +272,7 @@ describe('a box file of large byte values with damaged bytes', () => {
       ),
       { numRuns: 60 },
     );
-  });
+  }, 60_000);
 });
 
 function _pattern(length: number, seed: number): Uint8Array {
@@ -298,18 +299,20 @@ function _lecture(bytes: Uint8Array): LectureDocumentModel {
  * that refuse to be read because their frame fails its checksum.
  */
 async function _resolved(value: unknown): Promise<unknown[]> {
-  const bytes = async (stored: StoredBytes | Uint8Array) => {
+  const read = async (stored: StoredBytes | Uint8Array) => {
     try {
-      return stored instanceof StoredBytes ? [...(await stored.read())] : [...stored];
+      const bytes = stored instanceof StoredBytes ? await stored.read() : stored;
+      // Compared by length and checksum: element by element is far too slow for these sizes.
+      return `${bytes.length} bytes, CRC ${crc32(bytes)}`;
     } catch (error) {
       if (error instanceof DamagedBytesError) return 'damaged';
       throw error;
     }
   };
-  if (value instanceof StoredBytes || value instanceof Uint8Array) return [await bytes(value)];
+  if (value instanceof StoredBytes || value instanceof Uint8Array) return [await read(value)];
   if (value instanceof LectureDocumentModel) {
     const { title, extractedText, processingStatus } = value;
-    return [title, extractedText, processingStatus, await bytes(value.fileBytes)];
+    return [title, extractedText, processingStatus, await read(value.fileBytes)];
   }
   return [value];
 }
