@@ -1,7 +1,8 @@
 // The lecture library in the browser: the production build in Chromium (through Playwright's
 // library), 20 stored lectures of 5 MB on OPFS beside an empty library; a reload reaches the
 // entry screen. Prints the time to the entry screen and the JS heap after start (Chrome
-// DevTools Protocol Runtime.getHeapUsage) for both, and their ratios; never fails on a number.
+// DevTools Protocol Runtime.getHeapUsage) for both, and their ratios beside the goal; never
+// fails on a number.
 // Run: npx tsx bench/lecture-library-browser.bench.ts
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
@@ -14,12 +15,13 @@ import { RecordStore } from '../src/core/record-store/box-store';
 import { LectureDocumentModel, recordAdapters } from '../src/models';
 import { NodeFileSystem } from '../src/platform/file-system/node-file-system';
 import { seededRandom } from '../scripts/seeded-random';
+import { median } from './timing-summary';
 
 const root = new URL('..', import.meta.url).pathname;
 const outDir = 'dist-bench';
 const lectures = 20;
 const lectureBytes = 5 * 1024 * 1024;
-const reloads = 5;
+const reloads = 11;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -65,11 +67,6 @@ async function makeLibrary(home: string): Promise<string> {
   return join(home, 'lecture_documents.box');
 }
 
-interface Start {
-  readonly ms: number;
-  readonly heapMb: number;
-}
-
 /** Serves the box file to the page (large bodies through Playwright's routing are slow). */
 function serveFile(path: string, port: number) {
   const server = createHttpServer((_request, response) => {
@@ -83,7 +80,8 @@ function serveFile(path: string, port: number) {
   return server;
 }
 
-async function measure(browser: Browser, base: string, library: string | undefined) {
+/** A browser profile of its own, with or without the library on OPFS, started once. */
+async function profile(browser: Browser, base: string, library: string | undefined) {
   const context = await browser.newContext({ baseURL: base, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -109,18 +107,18 @@ async function measure(browser: Browser, base: string, library: string | undefin
   await page.goto('/');
   await page.getByRole('button', { name: 'Continue as Guest' }).waitFor();
   const cdp = await context.newCDPSession(page);
-  const starts: Start[] = [];
-  for (let i = 0; i < reloads; i++) {
-    await page.reload();
-    await page.getByRole('button', { name: 'Continue as Guest' }).waitFor();
-    const ms = await page.evaluate(() => (window as unknown as { __entryAt: number }).__entryAt);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    starts.push({ ms, heapMb: heap.usedSize / (1024 * 1024) });
-  }
-  await context.close();
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-  return { ms: median(starts.map((s) => s.ms)), heapMb: median(starts.map((s) => s.heapMb)) };
+  return {
+    /** One reload to the entry screen: its time, and the JS heap after it. */
+    async start(): Promise<{ ms: number; heapMb: number }> {
+      await page.reload();
+      await page.getByRole('button', { name: 'Continue as Guest' }).waitFor();
+      const ms = await page.evaluate(() => (window as unknown as { __entryAt: number }).__entryAt);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return { ms, heapMb: heap.usedSize / (1024 * 1024) };
+    },
+    close: () => context.close(),
+  };
 }
 
 async function main(): Promise<void> {
@@ -173,18 +171,34 @@ async function main(): Promise<void> {
       if (up) break;
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    const empty = await measure(browser, base, undefined);
-    const full = await measure(browser, base, library);
+    const empty = await profile(browser, base, undefined);
+    const full = await profile(browser, base, library);
     fileServer.close();
-    console.log(`reload to the entry screen, median of ${reloads}`);
+    // The two profiles start in turns, so a busy spell of the machine weighs on both alike.
+    const rounds: { empty: number; full: number; heapEmpty: number; heapFull: number }[] = [];
+    for (let i = 0; i < reloads; i++) {
+      const a = await empty.start();
+      const b = await full.start();
+      rounds.push({ empty: a.ms, full: b.ms, heapEmpty: a.heapMb, heapFull: b.heapMb });
+    }
+    await empty.close();
+    await full.close();
+    const ratios = rounds.map((round) => round.full / round.empty).sort((a, b) => a - b);
+    const emptyMs = median(rounds.map((round) => round.empty));
+    const fullMs = median(rounds.map((round) => round.full));
+    const heapEmpty = median(rounds.map((round) => round.heapEmpty));
+    const heapFull = median(rounds.map((round) => round.heapFull));
+    console.log(`reload to the entry screen, median of ${reloads} rounds taken in turns`);
     console.log(
-      `  empty library             ${empty.ms.toFixed(0).padStart(6)} ms   JS heap ${empty.heapMb.toFixed(1)} MB`,
+      `  empty library             ${emptyMs.toFixed(0).padStart(6)} ms   JS heap ${heapEmpty.toFixed(1)} MB`,
     );
     console.log(
-      `  ${lectures} lectures of 5 MB      ${full.ms.toFixed(0).padStart(6)} ms   JS heap ${full.heapMb.toFixed(1)} MB`,
+      `  ${lectures} lectures of 5 MB      ${fullMs.toFixed(0).padStart(6)} ms   JS heap ${heapFull.toFixed(1)} MB`,
     );
     console.log(
-      `  ratio time ${(full.ms / empty.ms).toFixed(2)}; ratio heap ${(full.heapMb / empty.heapMb).toFixed(2)}`,
+      `  ratio time ${median(ratios).toFixed(2)} (rounds ${ratios[0]!.toFixed(2)} to ` +
+        `${ratios.at(-1)!.toFixed(2)})   goal at most 1.2;   ratio heap ` +
+        `${(heapFull / heapEmpty).toFixed(2)}`,
     );
   } finally {
     await browser.close();

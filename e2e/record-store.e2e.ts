@@ -1,50 +1,22 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { enterAsGuest, openEntryScreen } from './support/app';
+import { opfsFiles, writeOpfsFile } from './support/opfs-files';
 import { openHarness, readLecture, storeLecture } from './support/opfs-harness-page';
+import { storedDataNotice } from './support/stored-data-notice';
 
 const frame = [
   ...readFileSync(new URL('../test/fixtures/box/int-key-0-hi.frame', import.meta.url)),
 ];
-
-/** Writes a file into the origin's private file system from a page that does not run the app. */
-async function writeOpfsFile(page: Page, name: string, bytes: number[]): Promise<void> {
-  await page.evaluate(
-    async ([fileName, content]) => {
-      const root = await navigator.storage.getDirectory();
-      const handle = await root.getFileHandle(fileName, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(new Uint8Array(content));
-      await writable.close();
-    },
-    [name, bytes] as const,
-  );
-}
-
-async function opfsFiles(page: Page): Promise<Record<string, number[]>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const files: Record<string, number[]> = {};
-    // The entries() iterator is not in every DOM typing yet.
-    const entries = (
-      root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-    ).entries();
-    for await (const [name, handle] of entries) {
-      if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      files[name] = [...new Uint8Array(await file.arrayBuffer())];
-    }
-    return files;
-  });
-}
 
 test('a box on OPFS keeps its good records and sets a damaged tail aside, across reloads', async ({
   page,
 }) => {
   // Any page of our origin that does not start the app can lay out the files first.
   await page.goto('/manifest.webmanifest');
-  await writeOpfsFile(page, 'courses.box', [...frame, 0x07, 0x00, 0x00]);
-  await openEntryScreen(page);
+  await writeOpfsFile(page, 'courses.box', new Uint8Array([...frame, 0x07, 0x00, 0x00]));
+  await page.goto('/');
+  await storedDataNotice(page).close();
   await expect
     .poll(async () => Object.keys(await opfsFiles(page)).sort())
     .toEqual(

@@ -8,7 +8,8 @@ import { QuestionModel } from './models/question-model';
 import { AiConversationService } from './services/ai-conversation-service';
 import { CourseService } from './services/course-service';
 import { LectureUploadService } from './services/lecture-upload-service';
-import { WorkspaceService } from './services/workspace-service';
+import { WorkspaceService, workspacePreferenceKey } from './services/workspace-service';
+import { openPreferences } from './platform/preferences';
 
 export interface SeedRequest {
   readonly courses?: readonly { name: string; topics?: string; progress?: number }[];
@@ -34,6 +35,8 @@ export interface SeedRequest {
     /** The stored profile picture, as the workspace keeps it (Base64 or not). */
     readonly profileImageBase64?: string;
   };
+  /** The stored workspace text exactly as given (a damaged one, say), written last. */
+  readonly workspaceText?: string;
 }
 
 function _bytes(base64: string): Uint8Array {
@@ -115,6 +118,9 @@ async function seed(request: SeedRequest): Promise<string> {
       });
     }
     await WorkspaceService.updateSettings(settings);
+  }
+  if (request.workspaceText !== undefined) {
+    await (await openPreferences()).setString(workspacePreferenceKey, request.workspaceText);
   }
   await BoxStore.closeAll();
   return 'done';

@@ -20,6 +20,7 @@ import { BackendConfig } from './core/backend-config';
 import { BoxStore } from './core/record-store/box-store';
 import { restartStalledFileSystem } from './platform/file-system';
 import { VarkelDesign } from './core/theme/varkel-design';
+import { StoredDataNoticeDialog } from './screens/startup/stored-data-notice-dialog';
 import { AccessService } from './services/access-service';
 import { CourseService } from './services/course-service';
 import { StudyReminderService } from './services/study-reminder-service';
@@ -275,6 +276,7 @@ export function VarkelApp(): React.JSX.Element {
       <GlobalStyles styles={{ body: { transition }, html: { overscrollBehavior: 'none' } }} />
       <VarkelLayerRoot>
         <VarkelEntryGate />
+        <StoredDataNoticeDialog />
       </VarkelLayerRoot>
       <VarkelUpdateNotice />
     </ThemeProvider>

@@ -8,6 +8,7 @@ import type { RecordReader } from '../core/record-store/record-reader';
 import type { RecordWriter } from '../core/record-store/record-writer';
 import { RecordFields, writeFields } from '../core/record-store/record-fields';
 import { StoredBytes } from '../core/record-store/stored-bytes';
+import { DamagedBytesError } from '../core/record-store/record-store-error';
 
 /** The processing states a lecture goes through; stored as these texts. */
 export type LectureProcessingStatus = 'uploaded' | 'processing' | 'ready' | 'no_text' | 'failed';
@@ -29,6 +30,15 @@ export interface LectureDocumentModelFields {
   readingMinutes?: number;
   paragraphCount?: number;
   analyzed?: boolean;
+}
+
+/** The stored file of a lecture failed its check when read; the message is the learner's. */
+export class LectureFileDamagedException extends Error {
+  override readonly name = 'LectureFileDamagedException';
+
+  constructor(options?: { cause?: unknown }) {
+    super("This lecture's saved file is damaged. Upload it again.", options);
+  }
 }
 
 export class LectureDocumentModel extends StoredRecord {
@@ -71,9 +81,18 @@ export class LectureDocumentModel extends StoredRecord {
     this.analyzed = fields.analyzed ?? false;
   }
 
-  /** The whole file's bytes; the analysis is their one reader. */
-  readFileBytes(): Promise<Uint8Array> {
-    return this.fileBytes.read();
+  /**
+   * The whole file's bytes; the analysis is their one reader. Bytes whose place in the box's
+   * file turned out damaged are refused with a `LectureFileDamagedException`.
+   */
+  async readFileBytes(): Promise<Uint8Array> {
+    try {
+      return await this.fileBytes.read();
+    } catch (error) {
+      if (error instanceof DamagedBytesError)
+        throw new LectureFileDamagedException({ cause: error });
+      throw error;
+    }
   }
 }
 

@@ -503,10 +503,26 @@ export class WorkspaceService {
     const text = preferences.getString(workspacePreferenceKey);
     if (text === undefined || text.trim() === '') return;
     const snapshot = _readStoredSnapshot(text);
-    // An unreadable text leaves the current snapshot in place without a word to the learner;
-    // the text itself is kept aside at the first save.
+    // An unreadable text leaves the current snapshot in place; the text itself is kept aside at
+    // the first save, and the start-up notice tells the learner.
     if (snapshot === undefined) WorkspaceService.#unreadableText = text;
     else WorkspaceService.listenable.value = snapshot;
+  }
+
+  /** The stored text the last `init` could not read, or undefined when it read well. */
+  static get unreadableText(): string | undefined {
+    return WorkspaceService.#unreadableText;
+  }
+
+  /**
+   * The stored text that could not be read: this start's, else the copy kept at an earlier
+   * one; undefined when there is none.
+   */
+  static unreadableCopy(this: void): string | undefined {
+    return (
+      WorkspaceService.#unreadableText ??
+      WorkspaceService.#_preferences?.getString(workspaceBackupPreferenceKey)
+    );
   }
 
   static async updateSettings(this: void, changes: WorkspaceSettingsChanges = {}): Promise<void> {

@@ -1,7 +1,8 @@
 // The keyed record store: the home directory of the box files, the registry of record
 // adapters and of open boxes, and the opening of a box (lock, choose the data file, read and
-// repair it). Repair never throws bytes away: a damaged tail is copied beside the box before
-// the file is cut. `BoxStore` is the app's one store; tests make their own RecordStore.
+// repair it). Repair never throws bytes away: damaged bytes are copied beside the box before
+// the file is cut or written afresh without them, and every repair is reported, so the learner
+// can be told. `BoxStore` is the app's one store; tests make their own RecordStore.
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
 import { joinPath } from '../../platform/file-system/file-system';
 import type { BoxKey } from './box-key';
@@ -9,13 +10,26 @@ import type { BoxEntry, BoxFiles } from './record-box';
 import { BoxBytesSource, RecordBox } from './record-box';
 import { AdapterRegistry } from './record-adapter';
 import type { RecordAdapter } from './record-adapter';
+import type { ByteRange } from './frame-scan';
 import { scanFrames } from './frame-scan';
+import { ObservableValue } from '../observable-value';
 import { StoredBytes } from './stored-bytes';
 import { RecordStoreError } from './record-store-error';
 
 export const dataExtension = '.box';
 export const compactionExtension = '.boxc';
 export const lockExtension = '.lock';
+
+/** A box that opening found damaged and repaired. */
+export interface BoxRecovery {
+  readonly box: string;
+  /** The side file beside the box that holds the damaged bytes. */
+  readonly setAsidePath: string;
+  readonly setAsideBytes: number;
+}
+
+/** Side files of repaired boxes are named after the box, then this and a time. */
+const _setAsideMark = '.damaged-';
 
 export class RecordStore {
   #home: string | undefined;
@@ -25,6 +39,8 @@ export class RecordStore {
   readonly #opening = new Map<string, Promise<RecordBox<unknown>>>();
   /** Boxes being closed, until their files are let go. */
   readonly #closing = new Map<string, Promise<void>>();
+  /** Every repair made by this store's openings, oldest first. */
+  readonly recoveries = new ObservableValue<readonly BoxRecovery[]>([]);
 
   /** Sets the directory of every box file and the file system it is on. */
   initialise(directory: string, fileSystem: FileSystem): void {
@@ -100,7 +116,7 @@ export class RecordStore {
     const home = this.#home.endsWith('/') ? this.#home.slice(0, -1) : this.#home;
     const files = boxFiles(fileSystem, home, name);
     await fileSystem.createDirectory(home === '' ? '/' : home);
-    const loaded = await _load(name, files, this.#adapters);
+    const { recovery, rewrite, ...loaded } = await _load(name, files, this.#adapters);
     const box = new RecordBox<unknown>(name, files, this.#adapters, loaded, (closed, released) => {
       if (this.#open.get(name) === closed) this.#open.delete(name);
       const done = released
@@ -110,8 +126,33 @@ export class RecordStore {
         });
       this.#closing.set(name, done);
     });
+    if (rewrite) {
+      // The damaged bytes are kept beside the box already; should the rewrite fail, the next
+      // opening repairs the file again.
+      await box.rewriteFile().catch((error: unknown) => {
+        console.warn(`The repaired box ${name} could not be written afresh.`, error);
+      });
+    }
     this.#open.set(name, box);
+    if (recovery) this.recoveries.value = [...this.recoveries.value, recovery];
     return box;
+  }
+
+  /** The bytes a repair of this store set aside, read from the side file it named. */
+  async readSetAside(path: string): Promise<Uint8Array> {
+    const fileSystem = this.#fileSystem;
+    const home = this.#home;
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const inHome = home !== undefined && joinPath(home, name) === path;
+    if (!fileSystem || !inHome || !/^[^/\\]+\.damaged-\d+$/.test(name)) {
+      throw new RecordStoreError(`${path} is no file of damaged bytes set aside by this store.`);
+    }
+    const file = await fileSystem.openFile(path, { create: false });
+    try {
+      return await file.readRange(0, await file.size());
+    } finally {
+      await file.close();
+    }
   }
 }
 
@@ -133,7 +174,7 @@ export function boxFiles(fileSystem: FileSystem, home: string, name: string): Bo
     dataPath: joinPath(home, name + dataExtension),
     compactionPath: joinPath(home, name + compactionExtension),
     lockPath: joinPath(home, name + lockExtension),
-    damagedPath: (time) => joinPath(home, `${name}.damaged-${time}`),
+    damagedPath: (time) => joinPath(home, `${name}${_setAsideMark}${time}`),
   };
 }
 
@@ -159,7 +200,7 @@ async function _load(name: string, files: BoxFiles, adapters: AdapterRegistry) {
     const source = new BoxBytesSource(name);
     const storedBytesAt = (frameOffset: number, within: number, length: number) =>
       StoredBytes.at(length, { source, frameOffset, within, generation: 0 });
-    const end = await scanFrames(file, size, adapters, storedBytesAt, (frame) => {
+    const { damaged, end } = await scanFrames(file, size, adapters, storedBytesAt, (frame) => {
       const previous = entries.has(frame.key);
       if (frame.deleted) entries.delete(frame.key);
       else {
@@ -169,44 +210,68 @@ async function _load(name: string, files: BoxFiles, adapters: AdapterRegistry) {
           offset: frame.offset,
           length: frame.length,
           ...(frame.held.length > 0 ? { held: frame.held } : {}),
+          ...(frame.verified ? {} : { unverified: true }),
         });
       }
       if (previous) deadCount++;
       if (typeof frame.key === 'number' && frame.key > nextKey) nextKey = frame.key;
     });
-    if (end < size) {
+    let recovery: BoxRecovery | undefined;
+    // Damage only at the end (the last frame cut short) is cut off; damage between whole
+    // frames is left for a rewrite of the file once the box is open.
+    const cutOnly = damaged.length === 1 && end < size;
+    if (damaged.length > 0) {
+      const setAsideBytes = damaged.reduce((sum, range) => sum + range.to - range.from, 0);
       console.warn(
-        `Repairing the corrupted box ${name}: ${size - end} bytes from offset ${end} ` +
-          'are set aside.',
+        `Repairing the damaged box ${name}: ${setAsideBytes} bytes in ${damaged.length} ` +
+          `place(s) from offset ${damaged[0]!.from} are set aside.`,
       );
-      await _keepDamagedTail(files, file, end, size);
-      await file.truncate(end);
+      const setAsidePath = await _keepDamaged(files, file, damaged);
+      if (cutOnly) await file.truncate(end);
+      recovery = { box: name, setAsidePath, setAsideBytes };
     }
-    return { file, lock, entries, deadCount, nextKey, writeOffset: end, source };
+    return {
+      file,
+      lock,
+      entries,
+      deadCount,
+      nextKey,
+      writeOffset: cutOnly ? end : size,
+      source,
+      recovery,
+      rewrite: damaged.length > 0 && !cutOnly,
+    };
   } catch (error) {
     await _release(files, file, lock);
     throw error;
   }
 }
 
-// The cut bytes go to a side file next to the box before the data file is truncated; when
-// that copy cannot be made the open fails and the file stays as it was.
-async function _keepDamagedTail(files: BoxFiles, file: FileHandle, from: number, to: number) {
+// The damaged bytes go to a side file next to the box, one stretch after another, before the
+// data file is cut or written afresh; when that copy cannot be made the open fails and the file
+// stays as it was.
+async function _keepDamaged(files: BoxFiles, file: FileHandle, damaged: readonly ByteRange[]) {
   const fileSystem = files.fileSystem;
   let time = Date.now();
   while (await fileSystem.exists(files.damagedPath(time))) time++;
-  const side = await fileSystem.openFile(files.damagedPath(time), { truncate: true });
+  const path = files.damagedPath(time);
+  const side = await fileSystem.openFile(path, { truncate: true });
   try {
-    // Copied in blocks: the damage may be most of a large frame.
-    for (let at = from; at < to;) {
-      const block = await file.readRange(at, Math.min(_tailBlock, to - at));
-      await side.write(at - from, block);
-      at += block.length;
+    let written = 0;
+    for (const { from, to } of damaged) {
+      // Copied in blocks: the damage may be most of a large frame.
+      for (let at = from; at < to;) {
+        const block = await file.readRange(at, Math.min(_tailBlock, to - at));
+        await side.write(written, block);
+        written += block.length;
+        at += block.length;
+      }
     }
     await side.flush();
   } finally {
     await side.close();
   }
+  return path;
 }
 
 const _tailBlock = 1 << 20;

@@ -27,8 +27,14 @@ export const wasmCrc32Continue: Crc32Continue | undefined = _wasm?.update;
  */
 export function checksumBuffer(size: number): Uint8Array {
   // A small buffer costs little to copy, less than a memory of its own.
-  return _wasm && size >= _inPlaceFrom ? _wasm.buffer(size) : new Uint8Array(size);
+  if (!_wasm || size < _inPlaceFrom) return new Uint8Array(size);
+  const buffer = _wasm.buffer(size);
+  _inPlace.add(buffer.buffer);
+  return buffer;
 }
+
+/** Memories of buffers the module reads in place: even a short run is quicker there. */
+const _inPlace = new WeakSet<ArrayBufferLike>();
 
 function _buildTables(): Uint32Array {
   const tables = new Uint32Array(256 * 16);
@@ -61,7 +67,7 @@ export function crc32Continue(
   start = 0,
   end = bytes.length,
 ): number {
-  if (wasmCrc32Continue && end - start >= _wasmFrom) {
+  if (wasmCrc32Continue && (end - start >= _wasmFrom || _inPlace.has(bytes.buffer))) {
     return wasmCrc32Continue(previous, bytes, start, end);
   }
   return tableCrc32Continue(previous, bytes, start, end);

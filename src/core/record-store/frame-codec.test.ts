@@ -9,6 +9,7 @@ import { AdapterRegistry } from './record-adapter';
 import { crc32 } from './crc32';
 import { RecordReader } from './record-reader';
 import { RecordWriter } from './record-writer';
+import { concatBytes } from './testing';
 import { FloatValue, RecordReferenceList, dateForm, setDateForm } from './store-values';
 
 const fixtureDirectory = join(import.meta.dirname, '../../../test/fixtures/box');
@@ -40,16 +41,6 @@ function parseAll(bytes: Uint8Array, adapters = registry()) {
   const frames: ParsedFrame[] = [];
   const end = parseFrames(bytes, adapters, (frame) => frames.push(frame));
   return { frames, end };
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
 }
 
 /** A frame with a right checksum around arbitrary key and value bytes. */
@@ -105,7 +96,7 @@ describe('frame byte examples', () => {
   });
 
   it('parses several frames in a row, the last frame for a key winning', () => {
-    const file = concat(
+    const file = concatBytes(
       fixture('int-key-0-hi.frame'),
       fixture('text-key-a-true.frame'),
       fixture('text-key-a-deleted.frame'),
@@ -260,7 +251,7 @@ describe('damage inside a frame with a right checksum', () => {
     ['a value running past its frame', [1, 1, 0x6b, 4, 9, 0, 0, 0, 0x61]],
     ['text that is not UTF-8', [1, 1, 0x6b, 4, 2, 0, 0, 0, 0xc3, 0x28]],
   ])('%s is an error, not a repair point', (_name, body) => {
-    const file = concat(fixture('int-key-0-hi.frame'), frameAround(body));
+    const file = concatBytes(fixture('int-key-0-hi.frame'), frameAround(body));
     expect(() => parseAll(file)).toThrow();
   });
 
@@ -273,15 +264,15 @@ describe('damage inside a frame with a right checksum', () => {
 });
 
 describe('where parsing stops', () => {
-  const good = concat(fixture('int-key-0-hi.frame'), fixture('text-key-a-true.frame'));
+  const good = concatBytes(fixture('int-key-0-hi.frame'), fixture('text-key-a-true.frame'));
 
   it.each([
-    ['a frame cut short', concat(good, fixture('int-key-0-hi.frame').subarray(0, 12))],
-    ['fewer than four bytes', concat(good, new Uint8Array([1, 0]))],
-    ['a frame length below 8', concat(good, new Uint8Array([7, 0, 0, 0, 0, 0, 0, 0]))],
+    ['a frame cut short', concatBytes(good, fixture('int-key-0-hi.frame').subarray(0, 12))],
+    ['fewer than four bytes', concatBytes(good, new Uint8Array([1, 0]))],
+    ['a frame length below 8', concatBytes(good, new Uint8Array([7, 0, 0, 0, 0, 0, 0, 0]))],
     [
       'a checksum mismatch',
-      concat(
+      concatBytes(
         good,
         fixture('int-key-0-hi.frame').map((b, i) => (i === 10 ? b ^ 1 : b)),
       ),

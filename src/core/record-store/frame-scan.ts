@@ -1,7 +1,9 @@
 // Reads a box's data file frame by frame through blocks of a bounded size, so that opening a
-// box never holds the whole file: every frame's length and checksum are checked as before, and
-// large byte arrays are left in the file, standing for the bytes at their place. A frame larger
-// than a block is checked block by block and then decoded from the blocks that hold its fields.
+// box never holds the whole file. A damaged frame (cut short, a length below 8, a checksum
+// that does not match) is passed over: reading goes on at the next offset where a whole frame
+// with a matching checksum starts, and the damaged bytes are reported. A frame whose large
+// byte arrays stay in the file is decoded from the blocks that hold its fields, and its
+// checksum is left for the first read of those bytes, so opening never reads a stored lecture.
 import type { FileHandle } from '../../platform/file-system/file-system';
 import type { BoxKey } from './box-key';
 import type { ByteWindow } from './byte-buffer';
@@ -30,6 +32,21 @@ export interface ScannedFrame {
   readonly length: number;
   /** Byte values left in the file, with where they start within the frame. */
   readonly held: readonly HeldBytes[];
+  /** False when the checksum is left for the first read of the held bytes. */
+  readonly verified: boolean;
+}
+
+/** A stretch [from, to) of a data file. */
+export interface ByteRange {
+  readonly from: number;
+  readonly to: number;
+}
+
+export interface ScanOutcome {
+  /** The damaged stretches passed over, in file order. */
+  readonly damaged: readonly ByteRange[];
+  /** Where the frames end: the file's size, or where damage running to the end begins. */
+  readonly end: number;
 }
 
 /** Makes the value standing for `length` bytes at `within` of the frame at `frameOffset`. */
@@ -40,9 +57,9 @@ export type StoredBytesFactory = (
 ) => StoredBytes;
 
 /**
- * Hands each whole frame of the file's first `size` bytes to `apply` and returns where the
- * frames stopped: `size`, or the start of the first damaged frame. Throws when a frame with a
- * right checksum cannot be decoded, or when the file cannot be read.
+ * Hands each whole frame of the file's first `size` bytes to `apply`, in file order, and
+ * reports the damaged stretches between them. Throws when a frame whose checksum matches
+ * cannot be decoded (nothing tells where such damage ends), or when the file cannot be read.
  */
 export async function scanFrames(
   file: FileHandle,
@@ -51,83 +68,47 @@ export async function scanFrames(
   storedBytesAt: StoredBytesFactory,
   apply: (frame: ScannedFrame) => void,
   blockSize = scanBlockSize,
-): Promise<number> {
-  const decoder = new _FrameDecoder(adapters, storedBytesAt);
-  // Blocks are read into buffers made once and reused: nothing decoded keeps a view of them
-  // (byte arrays and texts are copied out), and fresh megabyte buffers for every block would
-  // leave the process's resident memory far above what it holds.
-  const buffers = new _BlockBuffers(Math.min(blockSize, size));
-  let window: Uint8Array = new Uint8Array(0);
-  let windowStart = 0;
-  const holds = (at: number, count: number) =>
-    at >= windowStart && at + count <= windowStart + window.length;
-  // While a large frame's last blocks are checked, the block after it is read into the spare
-  // window, so that reading goes on across frames.
-  let ahead: { at: number; read: Promise<Uint8Array> } | undefined;
-  const readAhead = (at: number) => {
-    if (at >= size) return;
-    const read = file.readRange(at, Math.min(blockSize, size - at), buffers.spareWindow);
-    read.catch(() => undefined);
-    ahead = { at, read };
-  };
-  const load = async (at: number) => {
-    const early = ahead;
-    ahead = undefined;
-    if (early?.at === at) {
-      window = await early.read;
-      buffers.swapWindows();
-    } else {
-      if (early) await early.read.catch(() => undefined);
-      window = await file.readRange(at, Math.min(blockSize, size - at), buffers.window);
-    }
-    windowStart = at;
-  };
-  const scan = async (): Promise<number> => {
-    let offset = 0;
-    while (offset < size) {
-      if (size - offset < 4) return offset;
-      if (!holds(offset, 4)) await load(offset);
-      const length = _uint32(window, offset - windowStart);
-      if (length < minFrameLength || offset + length > size) return offset;
-      let frame: ScannedFrame | undefined;
-      if (length <= blockSize) {
-        if (!holds(offset, length)) await load(offset);
-        const local = offset - windowStart;
-        const checksumAt = local + length - 4;
-        if (crc32(window, local, checksumAt) !== _uint32(window, checksumAt)) return offset;
-        frame = decoder.decode(offset, length, [{ bytes: window, base: windowStart }]);
-      } else {
-        // The block that showed the length usually holds the frame's first megabyte already.
-        const local = offset - windowStart;
-        const head = window.length - local >= _fieldBlockSize ? window.subarray(local) : undefined;
-        frame = await _scanLargeFrame(file, offset, length, decoder, blockSize, buffers, head, () =>
-          readAhead(offset + length),
-        );
-        if (!frame) return offset;
-      }
+): Promise<ScanOutcome> {
+  const scanner = new _Scanner(file, size, new _FrameDecoder(adapters, storedBytesAt), blockSize);
+  const damaged: ByteRange[] = [];
+  let offset = 0;
+  while (offset < size) {
+    const frame = await scanner.frameAt(offset, false);
+    if (frame) {
       apply(frame);
-      offset += length;
+      offset += frame.length;
+      continue;
     }
-    return offset;
-  };
-  try {
-    return await scan();
-  } finally {
-    // The file may be repaired or closed next: no read of it is left running.
-    if (ahead) await ahead.read.catch(() => undefined);
+    const next = await scanner.nextFrameAfter(offset);
+    if (!next) {
+      damaged.push({ from: offset, to: size });
+      return { damaged, end: offset };
+    }
+    damaged.push({ from: offset, to: next.offset });
+    apply(next);
+    offset = next.offset + next.length;
   }
+  return { damaged, end: size };
 }
 
-async function _scanLargeFrame(
+export interface ChecksumOptions {
+  readonly blockSize?: number;
+  /** The frame's first bytes, already read. */
+  readonly head?: Uint8Array;
+  /** Buffers to read blocks into, reused from call to call; made when missing. */
+  readonly buffers?: (Uint8Array | undefined)[];
+}
+
+/**
+ * Whether the frame's stored checksum matches its bytes, read block by block with the next
+ * blocks asked for while one is checked.
+ */
+export async function frameChecksumMatches(
   file: FileHandle,
   offset: number,
   length: number,
-  decoder: _FrameDecoder,
-  blockSize: number,
-  buffers: _BlockBuffers,
-  head: Uint8Array | undefined,
-  lastBlockAsked: () => void,
-): Promise<ScannedFrame | undefined> {
+  { blockSize = scanBlockSize, head, buffers = [] }: ChecksumOptions = {},
+): Promise<boolean> {
   const checksumAt = offset + length - 4;
   const end = offset + length;
   // The last block holds the whole checksum: it never leaves fewer than four bytes behind.
@@ -136,92 +117,188 @@ async function _scanLargeFrame(
     const left = end - at - count;
     return left > 0 && left < 4 ? count - 4 : count;
   };
-  // The first and last blocks usually hold every field but the large bytes, so they are kept.
-  // Further blocks are asked for before this one is checked, so reading and checking overlap.
-  const windows: ByteWindow[] = [];
-  let crc = 0;
-  let last: ByteWindow | undefined;
+  const headLength = Math.min(head?.length ?? 0, blockSize, length);
+  const useHead = headLength > 0 && end - (offset + headLength) >= 4;
   const pending: Promise<Uint8Array>[] = [];
-  // A head that leaves part of the checksum behind is not used: the last block holds it whole.
-  const useHead = head !== undefined && end - (offset + head.length) >= 4;
   let readAt = offset;
-  // The first block has a buffer of its own; the others take turns.
   let turn = 0;
   const askAhead = () => {
     while (pending.length < _readsAhead && readAt < end) {
       let read: Promise<Uint8Array>;
-      if (readAt === offset) {
-        read = useHead
-          ? Promise.resolve(head)
-          : file.readRange(offset, blockAt(offset), buffers.first);
+      if (readAt === offset && useHead) {
+        read = Promise.resolve(head!.subarray(0, headLength));
+        readAt += headLength;
       } else {
-        read = file.readRange(readAt, blockAt(readAt), buffers.turn(turn++));
+        const count = blockAt(readAt);
+        // One block is checked while the others are read into buffers of their own.
+        const i = turn++ % (_readsAhead + 1);
+        if ((buffers[i]?.length ?? 0) < count) buffers[i] = new Uint8Array(blockSize);
+        read = file.readRange(readAt, count, buffers[i]);
+        readAt += count;
       }
       // A read failing while an earlier one is awaited is reported when its own turn comes.
       read.catch(() => undefined);
       pending.push(read);
-      readAt += readAt === offset && useHead ? head.length : blockAt(readAt);
-      if (readAt >= end) lastBlockAsked();
     }
   };
   askAhead();
-  for (let at = offset; pending.length > 0;) {
-    const bytes: Uint8Array = await pending.shift()!;
-    askAhead();
-    crc = crc32Continue(crc, bytes, 0, Math.min(bytes.length, checksumAt - at));
-    last = { bytes, base: at };
-    if (at === offset) windows.push(last);
-    at += bytes.length;
-  }
-  if (last && last.base !== offset) windows.push(last);
-  if (crc !== _uint32(last!.bytes, checksumAt - last!.base)) return undefined;
-  for (;;) {
-    try {
-      return decoder.decode(offset, length, windows);
-    } catch (error) {
-      if (!(error instanceof MissingBytes)) throw error;
-      const count = Math.min(Math.max(error.count, _fieldBlockSize), checksumAt - error.at);
-      windows.push({ bytes: await file.readRange(error.at, count), base: error.at });
+  let crc = 0;
+  let last: ByteWindow | undefined;
+  try {
+    for (let at = offset; pending.length > 0;) {
+      const bytes: Uint8Array = await pending.shift()!;
+      askAhead();
+      crc = crc32Continue(crc, bytes, 0, Math.max(0, Math.min(bytes.length, checksumAt - at)));
+      last = { bytes, base: at };
+      at += bytes.length;
     }
+  } finally {
+    // Nothing is left reading the file when the caller goes on (it may repair or close it).
+    await Promise.all(pending.map((read) => read.catch(() => undefined)));
   }
+  return crc === _uint32(last!.bytes, checksumAt - last!.base);
 }
 
-class _BlockBuffers {
+class _Scanner {
+  readonly #file: FileHandle;
   readonly #size: number;
-  #window: Uint8Array | undefined;
-  #spare: Uint8Array | undefined;
-  #first: Uint8Array | undefined;
-  readonly #turns: Uint8Array[] = [];
+  readonly #decoder: _FrameDecoder;
+  readonly #blockSize: number;
+  // Blocks are read into one buffer made once and reused: nothing decoded keeps a view of it
+  // (byte arrays and texts are copied out), and fresh megabyte buffers for every block would
+  // leave the process's resident memory far above what it holds.
+  #buffer: Uint8Array | undefined;
+  readonly #checkBuffers: (Uint8Array | undefined)[] = [];
+  #window: Uint8Array = new Uint8Array(0);
+  #windowStart = 0;
+  /**
+   * Set at first and after a large frame: the next frame is as likely to be large, so only its
+   * start is read.
+   */
+  #readShort = true;
 
-  constructor(size: number) {
+  constructor(file: FileHandle, size: number, decoder: _FrameDecoder, blockSize: number) {
+    this.#file = file;
     this.#size = size;
+    this.#decoder = decoder;
+    this.#blockSize = blockSize;
   }
 
-  get window(): Uint8Array {
-    this.#window ??= checksumBuffer(this.#size);
-    return this.#window;
+  #holds(at: number, count: number): boolean {
+    return at >= this.#windowStart && at + count <= this.#windowStart + this.#window.length;
   }
 
-  get spareWindow(): Uint8Array {
-    this.#spare ??= checksumBuffer(this.#size);
-    return this.#spare;
+  /** Makes the window hold [at, at + count); count is at most a block. */
+  async #ensure(at: number, count: number): Promise<void> {
+    if (this.#holds(at, count)) return;
+    const wanted = this.#readShort ? Math.max(count, _fieldBlockSize) : this.#blockSize;
+    this.#readShort = false;
+    this.#buffer ??= checksumBuffer(Math.min(this.#blockSize, this.#size));
+    this.#window = await this.#file.readRange(
+      at,
+      Math.min(wanted, this.#blockSize, this.#size - at),
+      this.#buffer,
+    );
+    this.#windowStart = at;
   }
 
-  /** The spare window, read ahead into, becomes the window. */
-  swapWindows(): void {
-    [this.#window, this.#spare] = [this.#spare, this.#window];
+  #uint32(at: number): number {
+    return _uint32(this.#window, at - this.#windowStart);
   }
 
-  get first(): Uint8Array {
-    this.#first ??= checksumBuffer(this.#size);
-    return this.#first;
+  #checksumMatchesInWindow(offset: number, length: number): boolean {
+    const local = offset - this.#windowStart;
+    return crc32(this.#window, local, local + length - 4) === this.#uint32(offset + length - 4);
   }
 
-  turn(n: number): Uint8Array {
-    // One block is checked while the others are read.
-    const i = n % (_readsAhead + 1);
-    this.#turns[i] ??= checksumBuffer(this.#size);
-    return this.#turns[i];
+  /**
+   * The whole frame at `offset`, or undefined where none is. A frame whose checksum matches
+   * but whose value cannot be decoded throws, unless it is a large one and `candidate` is set:
+   * then the offset is only a guess inside damaged bytes, and a large frame is decoded before
+   * its checksum is read through, since that read is far dearer than decoding what is most
+   * likely noise; one that fails to decode, or leaves bytes over after its value, is taken for
+   * more damage.
+   */
+  async frameAt(offset: number, candidate: boolean): Promise<ScannedFrame | undefined> {
+    if (this.#size - offset < 4) return undefined;
+    await this.#ensure(offset, 4);
+    const length = this.#uint32(offset);
+    if (length < minFrameLength || offset + length > this.#size) return undefined;
+    if (length <= _fieldBlockSize) await this.#ensure(offset, length);
+    if (!this.#holds(offset, length)) return this.#largeFrameAt(offset, length, candidate);
+    // The whole frame has been read: its checksum costs nothing more to check now.
+    if (!this.#checksumMatchesInWindow(offset, length)) return undefined;
+    return this.#decoder.decode(offset, length, [{ bytes: this.#window, base: this.#windowStart }]);
+  }
+
+  // A frame of more than 64 KiB not wholly read yet: decoded from the bytes read of its start
+  // and from reads of the fields beyond them. Its checksum is read through now only when it
+  // leaves no byte values in the file, or when its decoding looks wrong.
+  async #largeFrameAt(
+    offset: number,
+    length: number,
+    candidate: boolean,
+  ): Promise<ScannedFrame | undefined> {
+    this.#readShort = true;
+    const head = this.#window.subarray(offset - this.#windowStart);
+    const windows: ByteWindow[] = [{ bytes: head, base: offset }];
+    let frame: ScannedFrame | undefined;
+    let failure: unknown;
+    try {
+      frame = await this.#decodeLoading(offset, length, windows);
+    } catch (error) {
+      failure = error;
+    }
+    const whole = frame !== undefined && this.#decoder.exact;
+    if (frame && whole && frame.held.length > 0 && !candidate) return { ...frame, verified: false };
+    if (candidate && !whole) return undefined;
+    const matches = await frameChecksumMatches(this.#file, offset, length, {
+      blockSize: this.#blockSize,
+      head,
+      buffers: this.#checkBuffers,
+    });
+    if (!matches) return undefined;
+    if (frame) return frame;
+    throw failure;
+  }
+
+  async #decodeLoading(
+    offset: number,
+    length: number,
+    windows: ByteWindow[],
+  ): Promise<ScannedFrame> {
+    for (;;) {
+      try {
+        return this.#decoder.decode(offset, length, windows);
+      } catch (error) {
+        if (!(error instanceof MissingBytes)) throw error;
+        // The fields after a large value end the frame, and the next frame starts there: one
+        // read takes in both.
+        const count = Math.min(Math.max(error.count, _fieldBlockSize), this.#size - error.at);
+        const bytes = await this.#file.readRange(error.at, count);
+        windows.push({ bytes, base: error.at });
+        if (error.at + count > offset + length) {
+          this.#window = bytes;
+          this.#windowStart = error.at;
+        }
+      }
+    }
+  }
+
+  /** The first whole frame that starts after `offset`, or undefined when none does. */
+  async nextFrameAfter(offset: number): Promise<ScannedFrame | undefined> {
+    const size = this.#size;
+    for (let at = offset + 1; at + minFrameLength <= size; at++) {
+      // Awaited only for a read: an await at every offset would cost more than the scan.
+      if (!this.#holds(at, 5)) await this.#ensure(at, 5);
+      const length = this.#uint32(at);
+      // Most offsets fail on their length or key kind, before anything is decoded.
+      if (length < minFrameLength || at + length > size) continue;
+      if (this.#window[at + 4 - this.#windowStart]! > 1) continue;
+      const frame = await this.frameAt(at, true);
+      if (frame) return frame;
+    }
+    return undefined;
   }
 }
 
@@ -231,6 +308,8 @@ class _FrameDecoder {
   readonly #storedBytesAt: StoredBytesFactory;
   #frameOffset = 0;
   #held: HeldBytes[] = [];
+  /** Whether the last frame decoded ended its value right at its checksum. */
+  exact = false;
 
   constructor(adapters: AdapterRegistry, storedBytesAt: StoredBytesFactory) {
     this.#reader = new RecordReader(this.#input, adapters);
@@ -257,11 +336,13 @@ class _FrameDecoder {
     input.end = checksumAt;
     this.#frameOffset = offset;
     this.#held = [];
+    this.exact = false;
     const key = readKey(input);
     const deleted = input.position === checksumAt;
     const value = deleted ? undefined : this.#reader.readValue();
     // Bytes left inside the frame after the value are skipped.
-    return { key, deleted, value, offset, length, held: this.#held };
+    this.exact = input.position === checksumAt;
+    return { key, deleted, value, offset, length, held: this.#held, verified: true };
   }
 }
 

@@ -11,20 +11,10 @@ import { encodeFrames } from './frame-codec';
 import type { FrameInput } from './frame-codec';
 import { AdapterRegistry } from './record-adapter';
 import type { RecordBox } from './record-box';
-import { memoryStore } from './testing';
+import { concatBytes, memoryStore } from './testing';
 
 function frames(...inputs: FrameInput[]): Uint8Array {
   return encodeFrames(inputs, new AdapterRegistry()).bytes.slice();
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
 }
 
 function course(name: string): Course {
@@ -128,24 +118,18 @@ describe('opening a box', () => {
   });
 });
 
-describe('repairing a damaged tail', () => {
+describe('repairing a damaged file', () => {
   const five = [1, 2, 3, 4, 5].map((n) => frames({ key: n, value: `record ${n}` }));
+  const flipped = (frame: Uint8Array, at: number) => frame.map((b, i) => (i === at ? b ^ 0xff : b));
 
   it.each([
-    ['the last frame cut short', concat(...five.slice(0, 4), five[4]!.subarray(0, 9)), 4],
-    ['a frame length below 8', concat(...five.slice(0, 3), new Uint8Array([4, 0, 0, 0, 9, 9])), 3],
+    ['the last frame cut short', concatBytes(...five.slice(0, 4), five[4]!.subarray(0, 9)), 4],
     [
-      'a checksum mismatch in the third of five frames',
-      concat(
-        five[0]!,
-        five[1]!,
-        five[2]!.map((b, i) => (i === 12 ? b ^ 0xff : b)),
-        five[3]!,
-        five[4]!,
-      ),
-      2,
+      'a frame length below 8',
+      concatBytes(...five.slice(0, 3), new Uint8Array([4, 0, 0, 0, 9, 9])),
+      3,
     ],
-  ])('with %s keeps the whole frames before the damage', async (_name, file, kept) => {
+  ])('with %s keeps the whole frames and cuts the file there', async (_name, file, kept) => {
     const { store, files, dataPath, dataFile } = memoryStore();
     files.writeFile(dataPath('notes'), file);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -154,10 +138,13 @@ describe('repairing a damaged tail', () => {
     expect(box.keys).toEqual([1, 2, 3, 4, 5].slice(0, kept));
     const goodLength = five.slice(0, kept).reduce((sum, frame) => sum + frame.length, 0);
     expect(dataFile('notes')).toEqual(file.subarray(0, goodLength));
-    // Nothing is lost: the cut bytes wait beside the box.
-    expect(files.readFile(`${files.documentsDirectory}/notes.damaged-1234`)).toEqual(
-      file.subarray(goodLength),
-    );
+    // Nothing is lost: the cut bytes wait beside the box, and the repair is told.
+    const setAsidePath = `${files.documentsDirectory}/notes.damaged-1234`;
+    expect(files.readFile(setAsidePath)).toEqual(file.subarray(goodLength));
+    expect(store.recoveries.value).toEqual([
+      { box: 'notes', setAsidePath, setAsideBytes: file.length - goodLength },
+    ]);
+    await expect(store.readSetAside(setAsidePath)).resolves.toEqual(file.subarray(goodLength));
     await box.put(9, 'after repair');
     await box.close();
     const again = await store.open<string>('notes');
@@ -165,17 +152,96 @@ describe('repairing a damaged tail', () => {
     expect(again.length).toBe(kept + 1);
   });
 
+  it.each([
+    ['its checksum', 14],
+    ['its length', 0],
+    ['its key', 5],
+  ])(
+    'with a byte of %s flipped in the third of five frames keeps the other four',
+    async (_name, at) => {
+      const { store, files, dataPath, dataFile } = memoryStore();
+      const file = concatBytes(five[0]!, five[1]!, flipped(five[2]!, at), five[3]!, five[4]!);
+      files.writeFile(dataPath('notes'), file);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      vi.spyOn(Date, 'now').mockReturnValue(1234);
+      const box = await store.open<string>('notes');
+      expect(box.keys).toEqual([1, 2, 4, 5]);
+      expect(box.get(4)).toBe('record 4');
+      expect(files.readFile(`${files.documentsDirectory}/notes.damaged-1234`)).toEqual(
+        flipped(five[2]!, at),
+      );
+      // Written afresh as a compaction would, the file holds no damage for the next opening.
+      expect(dataFile('notes')).toEqual(concatBytes(five[0]!, five[1]!, five[3]!, five[4]!));
+      await box.put(6, 'after repair');
+      await box.close();
+      const again = await memoryStore([], files).store.open<string>('notes');
+      expect(again.keys).toEqual([1, 2, 4, 5, 6]);
+    },
+  );
+
+  it('brings back the earlier record when a deletion frame is damaged', async () => {
+    const { store, files, dataPath } = memoryStore();
+    const deletion = frames({ key: 2, deleted: true });
+    const file = concatBytes(five[0]!, five[1]!, flipped(deletion, 6), five[2]!);
+    files.writeFile(dataPath('notes'), file);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const box = await store.open<string>('notes');
+    expect(box.entries()).toEqual(
+      new Map([
+        [1, 'record 1'],
+        [2, 'record 2'],
+        [3, 'record 3'],
+      ]),
+    );
+  });
+
+  it('still fails on a frame with a right checksum that cannot be decoded, after damage', async () => {
+    const writer = memoryStore([new CourseAdapter()]);
+    await (await writer.store.open('courses')).add(course('Maths'));
+    const courseFrame = writer.dataFile('courses')!;
+    const { store, files, dataPath, dataFile } = memoryStore();
+    const file = concatBytes(five[0]!, flipped(five[1]!, 9), courseFrame);
+    files.writeFile(dataPath('courses'), file);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(store.open('courses')).rejects.toThrow(/type id 0 .*unknown/);
+    expect(dataFile('courses')).toEqual(file);
+    expect(files.listFiles().filter((path) => path.includes('damaged'))).toEqual([]);
+  });
+
+  it('opens the repaired box even when it cannot be written afresh, and repairs it next time', async () => {
+    const { store, files, dataPath, compactionPath } = memoryStore();
+    const file = concatBytes(five[0]!, flipped(five[1]!, 9), five[2]!);
+    files.writeFile(dataPath('notes'), file);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    files.injectFault({ operation: 'write', path: compactionPath('notes') });
+    const box = await store.open<string>('notes');
+    expect(box.keys).toEqual([1, 3]);
+    await box.put(4, 'written after');
+    const again = await store.open<string>((await box.close(), 'notes'));
+    expect(again.keys).toEqual([1, 3, 4]);
+    expect(store.recoveries.value).toHaveLength(2);
+  });
+
   it('fails the open and cuts nothing when the damaged bytes cannot be set aside', async () => {
     const { store, files, dataPath, dataFile } = memoryStore();
-    const file = concat(five[0]!, five[1]!.subarray(0, 5));
+    const file = concatBytes(five[0]!, five[1]!.subarray(0, 5));
     files.writeFile(dataPath('notes'), file);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     files.injectFault({ operation: 'write', path: /damaged/ });
     await expect(store.open('notes')).rejects.toThrow(/Injected write failure/);
     expect(dataFile('notes')).toEqual(file);
     expect(store.isOpen('notes')).toBe(false);
+    expect(store.recoveries.value).toEqual([]);
     // The failed open let go of its lock, so a later attempt starts afresh.
     expect((await store.open('notes')).length).toBe(1);
+  });
+
+  it.each([
+    ['outside the home directory', '/elsewhere/notes.damaged-1'],
+    ['a box file', '/documents/notes.box'],
+  ])('reads no file %s as set-aside bytes', async (_name, path) => {
+    const { store } = memoryStore();
+    await expect(store.readSetAside(path)).rejects.toThrow(/no file of damaged bytes/);
   });
 });
 
@@ -200,7 +266,7 @@ describe('writing', () => {
     await box.put('k', 'v');
     await box.put('k', 'v');
     expect(dataFile('notes')).toEqual(
-      concat(frames({ key: 'k', value: 'v' }), frames({ key: 'k', value: 'v' })),
+      concatBytes(frames({ key: 'k', value: 'v' }), frames({ key: 'k', value: 'v' })),
     );
     expect(box.deletedCount).toBe(1);
   });
@@ -217,7 +283,7 @@ describe('writing', () => {
     await box.deleteMany(['chunk_1', 'chunk_1', 'absent', 'chunk_2']);
     expect(writes()).toBe(2);
     expect(box.length).toBe(1998);
-    const expected = concat(
+    const expected = concatBytes(
       frames(...entries.map(([key, value]) => ({ key, value }))),
       frames({ key: 'chunk_1', deleted: true }, { key: 'chunk_2', deleted: true }),
     );
@@ -574,6 +640,29 @@ describe('compaction', () => {
   ])('with %s live entries and %s dead frames compacts: %s', async (live, dead, compacts) => {
     const { box } = await boxWith(live, dead);
     expect(box.deletedCount).toBe(compacts ? 0 : dead);
+  });
+
+  const megabytes = (n: number) => new Uint8Array(n * 1024 * 1024).fill(n);
+
+  it.each([
+    // One large record saved three times, as an upload's status saves do.
+    ['5 MB live, 10 MB dead', [5], [5, 5], true],
+    ['5 MB live, 5 MB dead', [5], [5], false],
+    // Above the live bytes, but not above 8 MB.
+    ['2 MB live, 7 MB dead', [2], [7], false],
+    ['20 MB live, 10 MB dead', [10, 10], [5, 5], false],
+    ['10 MB live, 11 MB dead', [5, 5], [5, 6], true],
+  ])('with %s of large records compacts: %s', async (_name, live, dead, compacts) => {
+    const { store, dataFile } = memoryStore();
+    const box = await store.open<Uint8Array>('files');
+    // Each dead frame is one the live record under the same key later replaced.
+    for (const [i, size] of dead.entries()) await box.put(i % live.length, megabytes(size));
+    for (const [i, size] of live.entries()) await box.put(i, megabytes(size));
+    const liveBytes = live.reduce((sum, size) => sum + size * 1024 * 1024, 0);
+    expect(box.deletedCount === 0).toBe(compacts);
+    const fileBytes = dataFile('files')!.length;
+    if (compacts) expect(fileBytes).toBeLessThan(liveBytes + 100);
+    else expect(fileBytes).toBeGreaterThan(liveBytes + 1024 * 1024);
   });
 
   it('copies the live frames byte for byte, in the order of their former offsets', async () => {

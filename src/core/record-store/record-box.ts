@@ -2,8 +2,9 @@
 // every writing call appends its frames in one write, in call order. Entries change at the
 // moment of the call; a write that then fails puts back what it replaced, and a compaction
 // copies the live frames, unchanged, into a fresh file. Large byte arrays stay in the file and
-// are read from it on demand; the box moves their places with their frames. It never touches
-// a file of another box.
+// are read from it on demand; the box moves their places with their frames, and checks the
+// checksum of a frame read at opening without it the first time its bytes are read, so that
+// damaged bytes are refused, never handed out. It never touches a file of another box.
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
 import { ShortReadError } from '../../platform/file-system/file-system';
 import type { AdapterRegistry } from './record-adapter';
@@ -14,13 +15,17 @@ import { BoxListenable } from './box-listenable';
 import type { EncodedFrames, FrameInput, HeldBytes } from './frame-codec';
 import { completeFrame, encodeFrames, hasGaps } from './frame-codec';
 import { KeyIndex } from './key-index';
-import { RecordStoreError } from './record-store-error';
+import { DamagedBytesError, RecordStoreError } from './record-store-error';
+import { crc32, crc32Continue } from './crc32';
 import { StoredRecord, recordPlace, setRecordPlace } from './stored-record';
 import type { BytesSource, StoredBytes } from './stored-bytes';
 import { settleStoredBytes, storedBytesPlace } from './stored-bytes';
 
 /** Size of the buffers through which a compaction reads and writes. */
 const _compactionChunk = 64_000;
+
+/** Dead bytes above this many, and above the live bytes, make a box compact. */
+export const deadBytesLimit = 8 * 1024 * 1024;
 
 /** The files of one box, all directly in the store's home directory. */
 export interface BoxFiles {
@@ -41,6 +46,14 @@ export interface BoxEntry<T> {
   readonly length: number;
   /** Byte values of the frame that lie in the file, with where they start within it. */
   readonly held?: readonly HeldBytes[];
+  /** Set when opening left the frame's checksum for the first read of its held bytes. */
+  readonly unverified?: boolean;
+}
+
+/** A frame whose checksum is not known to match: still to check, or found not to. */
+interface _FrameCheck {
+  readonly length: number;
+  damaged: boolean;
 }
 
 /**
@@ -122,6 +135,8 @@ export class RecordBox<T> implements BoxEventSource {
   readonly #source: BoxBytesSource;
   /** Raised by each compaction: places taken in an earlier file are stale. */
   #generation = 0;
+  /** Frames of the current file, by offset, whose checksum is unchecked or failed. */
+  #frameChecks = new Map<number, _FrameCheck>();
 
   /** Made by the store when it opens a box. */
   constructor(
@@ -144,6 +159,11 @@ export class RecordBox<T> implements BoxEventSource {
     this.#source = loaded.source;
     this.#source.attach(this as RecordBox<unknown>);
     this.#index.add([...loaded.entries.keys()]);
+    for (const entry of loaded.entries.values()) {
+      if (entry.unverified) {
+        this.#frameChecks.set(entry.offset, { length: entry.length, damaged: false });
+      }
+    }
     for (const [key, entry] of loaded.entries) {
       if (entry.value instanceof StoredRecord) {
         setRecordPlace(entry.value, { box: this as RecordBox<unknown>, key });
@@ -319,7 +339,10 @@ export class RecordBox<T> implements BoxEventSource {
       );
     }
     const file = await this.#ensureFile();
+    const check = this.#frameChecks.get(place.frameOffset);
     try {
+      if (check)
+        return await this.#readChecked(file, place.frameOffset, check, place.within, value);
       return await file.readRange(place.frameOffset + place.within, value.length);
     } catch (error) {
       if (!(error instanceof ShortReadError)) throw error;
@@ -329,6 +352,30 @@ export class RecordBox<T> implements BoxEventSource {
         { cause: error },
       );
     }
+  }
+
+  // The whole frame is read, so its checksum is checked on the way; a frame found damaged
+  // stays refused until a compaction drops it.
+  async #readChecked(
+    file: FileHandle,
+    frameOffset: number,
+    check: _FrameCheck,
+    within: number,
+    value: StoredBytes,
+  ): Promise<Uint8Array> {
+    if (!check.damaged) {
+      const frame = await file.readRange(frameOffset, check.length);
+      const stored = new DataView(frame.buffer, frame.byteOffset).getUint32(check.length - 4, true);
+      if (crc32(frame, 0, check.length - 4) === stored) {
+        this.#frameChecks.delete(frameOffset);
+        return frame.subarray(within, within + value.length);
+      }
+      check.damaged = true;
+    }
+    throw new DamagedBytesError(
+      `Stored bytes of the box ${this.name} are damaged: the frame at offset ${frameOffset} ` +
+        'that holds them fails its checksum.',
+    );
   }
 
   #closedError(): RecordStoreError {
@@ -604,7 +651,21 @@ export class RecordBox<T> implements BoxEventSource {
   }
 
   #needsCompaction(): boolean {
-    return this.#open && this.#deadCount > 60 && this.#deadCount / this.#entries.size > 0.15;
+    if (!this.#open) return false;
+    if (this.#deadCount > 60 && this.#deadCount / this.#entries.size > 0.15) return true;
+    // Counting frames misses a few large ones: a lecture saved three times as it is analysed
+    // leaves two dead copies of its file. Dead bytes above the live ones (and above a floor, so
+    // small boxes are left alone) keep the file under twice what it holds.
+    if (this.#writeOffset <= deadBytesLimit) return false;
+    const dead = this.#writeOffset - this.#writtenBytes();
+    return dead > deadBytesLimit && dead > this.#writeOffset - dead;
+  }
+
+  /** The bytes of the live frames that are on disk. */
+  #writtenBytes(): number {
+    let bytes = 0;
+    for (const entry of this.#entries.values()) if (entry.offset >= 0) bytes += entry.length;
+    return bytes;
   }
 
   /**
@@ -615,6 +676,17 @@ export class RecordBox<T> implements BoxEventSource {
   compact(): Promise<void> {
     this.#assertOpen();
     if (this.#deadCount === 0 || this.#compactionScheduled) return Promise.resolve();
+    this.#compactionScheduled = true;
+    return this.#enqueue(() => this.#compact());
+  }
+
+  /**
+   * Writes the data file afresh as a compaction does, dead frames or not: the store's repair
+   * of a file with damaged bytes between its frames, so that the next opening finds none.
+   */
+  rewriteFile(): Promise<void> {
+    this.#assertOpen();
+    if (this.#compactionScheduled) return Promise.resolve();
     this.#compactionScheduled = true;
     return this.#enqueue(() => this.#compact());
   }
@@ -663,10 +735,14 @@ export class RecordBox<T> implements BoxEventSource {
     const oldGeneration = this.#generation;
     this.#generation++;
     const moved = new Map<number, number>();
+    const checks = new Map<number, _FrameCheck>();
     entries.forEach((entry, i) => {
       moved.set(entry.offset, newOffsets[i]!);
+      const check = this.#frameChecks.get(entry.offset);
+      if (check) checks.set(newOffsets[i]!, check);
       entry.offset = newOffsets[i]!;
     });
+    this.#frameChecks = checks;
     for (const entry of entries) {
       for (const held of entry.held ?? []) {
         const place = storedBytesPlace(held.value);
@@ -741,15 +817,29 @@ export class RecordBox<T> implements BoxEventSource {
     for (const entry of entries) {
       const end = entry.offset + entry.length;
       if (entry.length > _compactionChunk) {
-        // A large frame is copied through the buffer block by block, never decoded or held.
+        // A large frame is copied through the buffer block by block, never decoded or held;
+        // one whose checksum is still unchecked is checked on the way, since every byte passes.
         if (waitingBytes > 0) await writeWaiting();
+        const check = this.#frameChecks.get(entry.offset);
+        const checksumAt = entry.length - 4;
+        let crc = 0;
+        let tail: Uint8Array = new Uint8Array(0);
         for (let done = 0; done < entry.length;) {
           const count = Math.min(_compactionChunk, entry.length - done);
           const block = await source.read(entry.offset + done, count);
           if (block.length < count) throw endOfFile();
+          if (check && !check.damaged) {
+            crc = crc32Continue(crc, block, 0, Math.max(0, Math.min(count, checksumAt - done)));
+            tail = _lastFour(tail, block);
+          }
           await target.write(targetOffset, block);
           targetOffset += count;
           done += count;
+        }
+        if (check && !check.damaged) {
+          if (crc === new DataView(tail.buffer).getUint32(0, true)) {
+            this.#frameChecks.delete(entry.offset);
+          } else check.damaged = true;
         }
         newOffsets.push(written);
         written += entry.length;
@@ -769,4 +859,13 @@ export class RecordBox<T> implements BoxEventSource {
     if (waitingBytes > 0) await writeWaiting();
     return newOffsets;
   }
+}
+
+/** The last four bytes of what came before, followed by the block. */
+function _lastFour(before: Uint8Array, block: Uint8Array): Uint8Array {
+  if (block.length >= 4) return block.slice(block.length - 4);
+  const joined = new Uint8Array(before.length + block.length);
+  joined.set(before);
+  joined.set(block, before.length);
+  return joined.slice(joined.length - 4);
 }

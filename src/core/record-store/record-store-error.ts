@@ -8,3 +8,6 @@ export class RecordStoreError extends Error {
     super(message, options);
   }
 }
+
+/** Stored bytes whose frame fails its checksum: the file was damaged where they lie. */
+export class DamagedBytesError extends RecordStoreError {}

@@ -2,8 +2,6 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { BoxKey } from './box-key';
 import { compareKeys } from './box-key';
-import { encodeFrames } from './frame-codec';
-import { AdapterRegistry } from './record-adapter';
 import { memoryStore } from './testing';
 
 const key = fc.oneof(
@@ -202,77 +200,6 @@ describe('a box with concurrent writes that fail', () => {
         },
       ),
       { numRuns: 200 },
-    );
-  });
-});
-
-describe('a damaged box file', () => {
-  const entries: [BoxKey, unknown][] = [
-    [0, 'first'],
-    ['b', true],
-    [7, null],
-    ['chunk', 'x'.repeat(40)],
-    [1, -12],
-    ['b', 'second b'],
-  ];
-  const registry = new AdapterRegistry();
-  const frameBytes = entries.map(([k, v]) =>
-    encodeFrames([{ key: k, value: v }], registry).bytes.slice(),
-  );
-  const file = new Uint8Array(frameBytes.reduce((sum, frame) => sum + frame.length, 0));
-  const starts: number[] = [];
-  let at = 0;
-  for (const frame of frameBytes) {
-    starts.push(at);
-    file.set(frame, at);
-    at += frame.length;
-  }
-
-  /** The entries of the frames that lie wholly before the given offset. */
-  function entriesBefore(offset: number): [BoxKey, unknown][] {
-    const model = new Map<BoxKey, unknown>();
-    entries.forEach(([k, v], i) => {
-      if (starts[i]! + frameBytes[i]!.length <= offset) model.set(k, v);
-    });
-    return sortedEntries(model);
-  }
-
-  async function openWith(bytes: Uint8Array) {
-    const test = memoryStore();
-    test.files.writeFile(test.dataPath('damaged'), bytes);
-    const box = await test.store.open<unknown>('damaged');
-    return { ...test, box };
-  }
-
-  it('cut at every byte offset, opens with the frames before the cut', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    for (let cut = 0; cut <= file.length; cut++) {
-      const { box, dataFile } = await openWith(file.subarray(0, cut));
-      const kept = entriesBefore(cut);
-      expect([...box.entries()]).toEqual(kept);
-      const wholeFramesEnd = starts
-        .concat(file.length)
-        .filter((start) => start <= cut)
-        .at(-1)!;
-      expect(dataFile('damaged')).toEqual(file.subarray(0, wholeFramesEnd));
-    }
-  });
-
-  it('with one byte flipped anywhere, opens with the frames before the damaged one', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await fc.assert(
-      fc.asyncProperty(
-        fc.integer({ min: 0, max: file.length - 1 }),
-        fc.integer({ min: 1, max: 255 }),
-        async (position, mask) => {
-          const damaged = file.slice();
-          damaged[position]! ^= mask;
-          const frame = starts.findLastIndex((start) => start <= position);
-          const { box } = await openWith(damaged);
-          expect([...box.entries()]).toEqual(entriesBefore(starts[frame]!));
-        },
-      ),
-      { numRuns: 300 },
     );
   });
 });

@@ -1,15 +1,17 @@
-// Large byte values stay in the box's data file: their frames are checked at opening like any
-// other, their bytes are read on demand, and their places follow compactions, or fail clearly.
+// Large byte values stay in the box's data file: their frames are decoded at opening, their
+// bytes are read, and their frames checked, on demand, and their places follow compactions, or
+// fail clearly.
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   LectureDocumentModel,
   LectureDocumentModelAdapter,
+  LectureFileDamagedException,
 } from '../../models/lecture-document-model';
 import { encodeFrames } from './frame-codec';
 import { AdapterRegistry } from './record-adapter';
 import type { RecordBox } from './record-box';
-import { RecordStoreError } from './record-store-error';
+import { DamagedBytesError, RecordStoreError } from './record-store-error';
 import type { StoredBytes } from './stored-bytes';
 import { storedBytesThreshold } from './stored-bytes';
 import { memoryStore } from './testing';
@@ -102,6 +104,30 @@ describe('a large byte value in a box', () => {
       expectBytes(await document.readFileBytes(), pattern(huge + i * 300_001, 20 + i));
     }
     expectBytes(reopened.get('small')!.fileBytes.inMemory, pattern(50, 30));
+  });
+
+  it('opens a library of large lectures reading little more than their other fields', async () => {
+    const { box, files, reopen } = await lectureStore();
+    for (let i = 0; i < 6; i++) await box.put(`l${i}`, lecture(`l${i}`, pattern(5_000_000 + i)));
+    await box.put('small', lecture('small', pattern(50)));
+    let read = 0;
+    const openFile = files.openFile.bind(files);
+    vi.spyOn(files, 'openFile').mockImplementation(async (path, options) => {
+      const handle = await openFile(path, options);
+      return {
+        ...handle,
+        read: (offset, length) => ((read += length), handle.read(offset, length)),
+        readRange: (offset, length, into) => (
+          (read += length),
+          handle.readRange(offset, length, into)
+        ),
+      };
+    });
+    const reopened = await reopen(box);
+    expect(reopened.length).toBe(7);
+    // 64 KiB of the first lecture's start, then one read of 64 KiB a lecture, which takes in
+    // the fields after its file and the next lecture's start: nothing of the 30 MB of files.
+    expect(read).toBeLessThanOrEqual(7 * 64 * 1024);
   });
 
   it('writes the same bytes whether a value is in memory, in the file or a plain array', async () => {
@@ -236,19 +262,38 @@ describe('a large byte value in a box', () => {
     );
   });
 
-  it('with a byte flipped inside the large bytes, opens with the frames before it', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('with a byte of one lecture file flipped, opens the lectures around it whole and refuses only that file', async () => {
     const { box, files, dataPath, dataFile } = await lectureStore();
-    await box.put('first', lecture('first', pattern(30)));
+    await box.put('first', lecture('first', pattern(huge, 1)));
     const firstEnd = dataFile('lectures')!.length;
-    await box.put('big', lecture('big', pattern(huge, 9)));
-    await box.put('last', lecture('last', pattern(30)));
+    await box.put('hurt', lecture('hurt', pattern(huge, 9)));
+    await box.put('last', lecture('last', pattern(huge, 2)));
     const damaged = dataFile('lectures')!.slice();
     await box.close();
     damaged[firstEnd + 900_000]! ^= 0x40;
     files.writeFile(dataPath('lectures'), damaged);
     const fresh = memoryStore([new LectureDocumentModelAdapter()], files);
     const reopened = await fresh.store.open<LectureDocumentModel>('lectures');
-    expect(reopened.keys).toEqual(['first']);
+    // Its file is not read at opening, so nothing is found damaged yet.
+    expect(reopened.keys).toEqual(['first', 'hurt', 'last']);
+    expect(fresh.store.recoveries.value).toEqual([]);
+    expectBytes(await reopened.get('first')!.readFileBytes(), pattern(huge, 1));
+    expectBytes(await reopened.get('last')!.readFileBytes(), pattern(huge, 2));
+    const hurt = reopened.get('hurt')!;
+    for (let i = 0; i < 2; i++) {
+      const read = hurt.readFileBytes();
+      await expect(read).rejects.toBeInstanceOf(LectureFileDamagedException);
+      await expect(read).rejects.toThrow("This lecture's saved file is damaged. Upload it again.");
+    }
+    // Saving it again would need its bytes: the save fails and leaves box and file as they were.
+    hurt.processingStatus = 'failed';
+    await expect(hurt.save()).rejects.toBeInstanceOf(DamagedBytesError);
+    expect(reopened.get('hurt')).toBe(hurt);
+    expectBytes(dataFile('lectures'), damaged);
+    // A compaction copies the frame as it is, and its file stays refused at its new place.
+    await reopened.put('first', lecture('first', pattern(30, 3)));
+    await reopened.compact();
+    await expect(hurt.readFileBytes()).rejects.toBeInstanceOf(LectureFileDamagedException);
+    expectBytes(await reopened.get('last')!.readFileBytes(), pattern(huge, 2));
   });
 });
