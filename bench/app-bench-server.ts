@@ -141,3 +141,24 @@ export async function openUploadPage(page: Page): Promise<void> {
     .click();
   await page.getByRole('heading', { level: 1, name: 'Upload Lecture', exact: true }).waitFor();
 }
+
+/** The lecture's reader, from the card of the Library section that names it first. */
+export async function openLectureReader(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('button', { name: new RegExp(`^${title}\\b`) })
+    .first()
+    .click();
+  await page.getByRole('heading', { level: 1, name: 'Lecture Reader', exact: true }).waitFor();
+}
+
+/** Sends the composer's text (or the given one) on the Ask screen and waits for the reply. */
+export async function sendAndWait(page: Page, text?: string): Promise<void> {
+  const composer = page.getByRole('textbox', { name: 'Ask anything or upload a file...' });
+  if (text !== undefined) await composer.fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Varkel is responding', exact: true })
+    .waitFor({ timeout: 5_000 })
+    .catch(() => undefined);
+  await page.getByRole('button', { name: 'Send', exact: true }).waitFor({ timeout: 60_000 });
+}

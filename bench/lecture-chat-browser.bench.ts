@@ -10,7 +10,15 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { makeTextbookLecturePdf } from '../scripts/make-pdf-fixtures';
-import { enterAsGuest, openUploadPage, seed, serveApp, uploadLecture } from './app-bench-server';
+import {
+  enterAsGuest,
+  openLectureReader,
+  openUploadPage,
+  seed,
+  sendAndWait,
+  serveApp,
+  uploadLecture,
+} from './app-bench-server';
 
 const portBase = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870) + 20;
 const goalMs = 50;
@@ -79,28 +87,6 @@ async function tasksSince(page: Page, since: number): Promise<number[]> {
   );
 }
 
-async function send(page: Page, text?: string): Promise<void> {
-  const composer = page.getByRole('textbox', { name: 'Ask anything or upload a file...' });
-  if (text !== undefined) await composer.fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await page
-    .getByRole('button', { name: 'Varkel is responding', exact: true })
-    .waitFor({ timeout: 5_000 })
-    .catch(() => undefined);
-  await page.getByRole('button', { name: 'Send', exact: true }).waitFor({ timeout: 60_000 });
-}
-
-/** The lecture's reader, from the Library section's card of the lecture to continue. */
-async function openReader(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-  await page.locator('[data-varkel-page-layer]').waitFor({ state: 'detached' });
-  await page
-    .getByRole('button', { name: new RegExp(`^${title}`) })
-    .first()
-    .click();
-  await page.getByRole('heading', { level: 1, name: 'Lecture Reader', exact: true }).waitFor();
-}
-
 function line(phase: Phase): string {
   const longest = phase.tasks.length === 0 ? 0 : Math.max(...phase.tasks);
   const over = phase.tasks.filter((task) => task > goalMs).length;
@@ -126,7 +112,9 @@ async function main(): Promise<void> {
     const uploadStart = Date.now();
     await uploadLecture(page, pdf, title, 600_000);
     const uploadSeconds = (Date.now() - uploadStart) / 1000;
-    await openReader(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.locator('[data-varkel-page-layer]').waitFor({ state: 'detached' });
+    await openLectureReader(page, title);
 
     let cdp: CDPSession | undefined;
     if (profilePath) {
@@ -144,7 +132,7 @@ async function main(): Promise<void> {
       tasks: await tasksSince(page, since),
     });
     since = await now(page);
-    await send(page);
+    await sendAndWait(page);
     phases.push({
       label: 'the first question after the upload: sent, streamed, stored',
       tasks: await tasksSince(page, since),
@@ -152,7 +140,7 @@ async function main(): Promise<void> {
     const later: number[] = [];
     for (let i = 0; i < laterQuestions; i++) {
       since = await now(page);
-      await send(page, `What does the lecture say about matrices, part ${i + 1}?`);
+      await sendAndWait(page, `What does the lecture say about matrices, part ${i + 1}?`);
       later.push(...(await tasksSince(page, since)));
     }
     phases.push({ label: `${laterQuestions} later questions`, tasks: later });
