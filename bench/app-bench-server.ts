@@ -110,18 +110,26 @@ export async function enterAsGuest(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** Uploads a PDF from the Library's upload page under the title and waits until it is ready. */
+/**
+ * Uploads a PDF from the Library's upload page under the title and waits until it is ready.
+ * `confirming` runs once the file is in the page, just before the tap that starts the upload
+ * (handing a large file to the page is the harness's work, not the app's).
+ */
 export async function uploadLecture(
   page: Page,
   file: { name: string; buffer: Buffer },
   title: string,
-  timeoutMs = 180_000,
+  {
+    timeoutMs = 180_000,
+    confirming,
+  }: { timeoutMs?: number; confirming?: () => Promise<void> } = {},
 ): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Select PDF', exact: true }).click();
   await (await chooser).setFiles({ ...file, mimeType: 'application/pdf' });
   const sheet = page.getByRole('dialog', { name: 'Lecture details' });
   await sheet.getByLabel('Lecture title').fill(title);
+  await confirming?.();
   await sheet.getByRole('button', { name: 'Upload and process' }).click();
   await page
     .getByText('Lecture uploaded successfully.')

@@ -87,14 +87,13 @@ async function tasksSince(page: Page, since: number): Promise<number[]> {
   );
 }
 
-function line(phase: Phase): string {
+function line(phase: Phase, withGoal = true): string {
   const longest = phase.tasks.length === 0 ? 0 : Math.max(...phase.tasks);
   const over = phase.tasks.filter((task) => task > goalMs).length;
   const shown = phase.tasks.length === 0 ? 'none' : `longest ${longest.toFixed(0)} ms`;
-  return (
-    `  ${phase.label}: tasks over 50 ms ${over} (${shown}); goal no task above ${goalMs} ms: ` +
-    (over === 0 ? 'met' : 'missed')
-  );
+  const figure = `${phase.label}: tasks over 50 ms ${over} (${shown})`;
+  if (!withGoal) return figure;
+  return `${figure}; goal no task above ${goalMs} ms: ${over === 0 ? 'met' : 'missed'}`;
 }
 
 async function main(): Promise<void> {
@@ -108,10 +107,26 @@ async function main(): Promise<void> {
     await watchLongTasks(page);
     await seed(page, { courses: [{ name: 'Numerics' }] });
     await enterAsGuest(page);
+    // The floor: the same steps in a conversation bound to no lecture.
+    const floor: Phase[] = [];
+    let since = await now(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Ask', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Ask anything or upload a file...' }).waitFor();
+    floor.push({ label: 'opening Ask on a new chat', tasks: await tasksSince(page, since) });
+    since = await now(page);
+    await sendAndWait(page, 'What does a lecture about matrices say?');
+    floor.push({ label: 'a question there', tasks: await tasksSince(page, since) });
     await openUploadPage(page);
     const uploadStart = Date.now();
-    await uploadLecture(page, pdf, title, 600_000);
+
+    await uploadLecture(page, pdf, title, {
+      timeoutMs: 600_000,
+      confirming: async () => {
+        since = await now(page);
+      },
+    });
     const uploadSeconds = (Date.now() - uploadStart) / 1000;
+    floor.push({ label: 'the upload itself', tasks: await tasksSince(page, since) });
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await page.locator('[data-varkel-page-layer]').waitFor({ state: 'detached' });
     await openLectureReader(page, title);
@@ -124,7 +139,7 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.start');
     }
     const phases: Phase[] = [];
-    let since = await now(page);
+    since = await now(page);
     await page.getByRole('button', { name: 'Ask Varkel', exact: true }).click();
     await page.getByRole('textbox', { name: 'Ask anything or upload a file...' }).waitFor();
     phases.push({
@@ -155,7 +170,11 @@ async function main(): Promise<void> {
         `(${pdf.real ? 'octave.pdf' : 'a generated textbook; octave.pdf is not in the cache'}), ` +
         `uploaded in ${uploadSeconds.toFixed(0)} s, Chromium ${app.browser.version()}`,
     );
-    for (const phase of phases) console.log(line(phase));
+    for (const phase of phases) console.log(`  ${line(phase)}`);
+    console.log(
+      '  beside them, without a goal: a conversation bound to no lecture, and the upload',
+    );
+    for (const phase of floor) console.log(`    ${line(phase, false)}`);
   } finally {
     await app.close();
   }

@@ -27,11 +27,28 @@ export function packTexts(texts: readonly string[]): PackedTexts {
   return { bytes, ends };
 }
 
-export function unpackTexts(packed: PackedTexts): string[] {
+/**
+ * The texts back, decoded in slices: after each stretch of `sliceMs` it lets other tasks run,
+ * so that the many texts of a large lecture never hold the page in one long task.
+ */
+export async function unpackTexts(packed: PackedTexts, sliceMs = 8): Promise<string[]> {
+  const texts: string[] = [];
   let start = 0;
-  return packed.ends.map((end) => {
-    const text = _decoder.decode(packed.bytes.subarray(start, end));
+  let sliceStart = performance.now();
+  for (const end of packed.ends) {
+    texts.push(_decoder.decode(packed.bytes.subarray(start, end)));
     start = end;
-    return text;
-  });
+    if (performance.now() - sliceStart >= sliceMs) {
+      await _nextTask();
+      sliceStart = performance.now();
+    }
+  }
+  return texts;
+}
+
+/** Resumes in a later task: the scheduler's yield where there is one, else a timer. */
+function _nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

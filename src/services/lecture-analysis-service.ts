@@ -100,7 +100,7 @@ export class WorkerLectureTextAnalysis {
       return;
     }
     this.#finish(data.job);
-    if (data.kind === 'done') job.resolve(_receiveOutcome(data.outcome));
+    if (data.kind === 'done') _receiveOutcome(data.outcome).then(job.resolve, job.reject);
     else job.reject(_receiveError(data.error));
   }
 
@@ -127,10 +127,10 @@ function _isReply(data: unknown): data is AnalysisReply {
   );
 }
 
-function _receiveOutcome(outcome: SentOutcome): LectureTextOutcome {
+async function _receiveOutcome(outcome: SentOutcome): Promise<LectureTextOutcome> {
   if (outcome.kind === 'noText') return outcome;
   const { texts, topics, chunks, ...counts } = outcome;
-  const [text = '', ...contents] = unpackTexts(texts);
+  const [text = '', ...contents] = await unpackTexts(texts);
   // Every record names its lecture and every chunk its topic's id and title: one string each,
   // not the copy a record that the message made, since all of them stay in memory.
   const shared = new Map<string, string>();
