@@ -3,7 +3,8 @@
 // cache, else a generated 1,200-page textbook) is uploaded, then Ask is opened bound to it from
 // the lecture reader and questions are sent, streamed and stored. Tasks are read from the Long
 // Tasks API (PerformanceObserver, every task over 50 ms) and printed per phase beside the goal
-// (no task above 50 ms); never fails on a number.
+// (no task above 50 ms), and beside them the same steps in a conversation bound to no lecture
+// (the chat's own floor) and the upload itself; never fails on a number.
 // Run: npx tsx bench/lecture-chat-browser.bench.ts [--profile FILE]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';

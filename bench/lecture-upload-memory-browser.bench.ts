@@ -89,8 +89,10 @@ async function main(): Promise<void> {
     await cdp.send('HeapProfiler.enable');
     const before = await heapMb(cdp);
     const started = Date.now();
+    let afterFirst = before;
     for (let i = 0; i < count; i++) {
       await uploadLecture(page, pdfs[i % pdfs.length]!, `Manual ${i + 1}`);
+      if (i === 0) afterFirst = await heapMb(cdp);
     }
     const seconds = (Date.now() - started) / 1000;
     const after = await heapMb(cdp);
@@ -116,7 +118,9 @@ async function main(): Promise<void> {
     );
     console.log(`  before the uploads ${before.toFixed(1)} MB`);
     console.log(
-      `  after them ${after.toFixed(1)} MB, ${((after - before) / count).toFixed(2)} MB an upload`,
+      `  after the first ${afterFirst.toFixed(1)} MB; after all ${after.toFixed(1)} MB, ` +
+        `${((after - before) / count).toFixed(2)} MB an upload, ` +
+        `${((after - afterFirst) / Math.max(1, count - 1)).toFixed(2)} MB for each after the first`,
     );
     console.log(`  after a reload with the same library ${reloaded.toFixed(1)} MB`);
     // No goal: a reload opens the topic and chunk boxes only on first need, and then keeps them.
