@@ -5,9 +5,15 @@ import { RecordAdapter } from '../core/record-store/record-adapter';
 import type { RecordReader } from '../core/record-store/record-reader';
 import type { RecordWriter } from '../core/record-store/record-writer';
 import { RecordFields, writeFields } from '../core/record-store/record-fields';
+import { EncodedTextMemo } from '../core/record-store/encoded-text-memo';
 import { AiMessage } from './ai-message';
 
 export const generalStudyLabel = 'General study';
+
+/** Lecture texts longer than this keep their encoded form between the saves of a conversation. */
+const _memoTextLength = 64 * 1024;
+/** Conversations whose lecture text stays encoded: the ones saved last, as one chat saves often. */
+const _memosKept = 4;
 
 export interface AiConversationFields {
   id: string;
@@ -109,7 +115,7 @@ export class AiConversationAdapter extends RecordAdapter<AiConversation> {
       (w) => w.writeValue(conversation.messages),
       optional(conversation.course),
       optional(conversation.topicTitle),
-      optional(conversation.sourceContent),
+      (w) => _writeSourceContent(w, conversation),
       optional(conversation.lectureId),
       optional(conversation.sourceFileName),
       optional(conversation.previousInteractionId),
@@ -117,6 +123,30 @@ export class AiConversationAdapter extends RecordAdapter<AiConversation> {
       (w) => w.writeBoolean(conversation.archived),
     ]);
   }
+}
+
+const _memos = new WeakMap<AiConversation, EncodedTextMemo>();
+const _recentMemos: EncodedTextMemo[] = [];
+
+/**
+ * The bound lecture's text, which every save of the conversation writes whole: a long one is
+ * encoded at its first save and its bytes reused while it stays the same, so a reply stored
+ * in a conversation about a large lecture does not encode the lecture again each time.
+ */
+function _writeSourceContent(writer: RecordWriter, conversation: AiConversation): void {
+  const text = conversation.sourceContent;
+  if (text === undefined) return writer.writeNone();
+  if (text.length <= _memoTextLength) return writer.writeText(text);
+  let memo = _memos.get(conversation);
+  if (!memo) {
+    memo = new EncodedTextMemo();
+    _memos.set(conversation, memo);
+  }
+  const at = _recentMemos.indexOf(memo);
+  if (at >= 0) _recentMemos.splice(at, 1);
+  _recentMemos.push(memo);
+  if (_recentMemos.length > _memosKept) _recentMemos.shift()!.release();
+  writer.writeMemoText(text, memo);
 }
 
 function _filled(text: string | undefined): string | undefined {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ByteReader, ByteWriter } from '../core/record-store/byte-buffer';
 import { AdapterRegistry } from '../core/record-store/record-adapter';
 import { RecordReader } from '../core/record-store/record-reader';
@@ -202,6 +202,56 @@ describe('record adapters', () => {
     expect(await read.readFileBytes()).toEqual(new Uint8Array([37, 80, 68, 70]));
     // Four float64 items (type 6) become four bytes (type 5).
     expect(encode(read).length).toBe(old.length - 4 * 8 + 4);
+  });
+
+  it('writes a long lecture text of a conversation byte for byte as any text, encoding it once while it stays the same', () => {
+    const encodes = vi.spyOn(TextEncoder.prototype, 'encode');
+    const encodesInto = vi.spyOn(TextEncoder.prototype, 'encodeInto');
+    const lectureEncodes = () =>
+      [...encodes.mock.calls, ...encodesInto.mock.calls].filter(
+        ([text]) => (text?.length ?? 0) > 60_000,
+      ).length;
+    try {
+      const lecture = 'Heat moves from hot to cold ✓ 𝄞. '.repeat(3_000);
+      const conversation = new AiConversation({
+        id: '1',
+        title: 'Heat',
+        createdAt: date,
+        updatedAt: date,
+        messages: [],
+        sourceContent: lecture,
+        lectureId: 'L1',
+      });
+      const asAnyText = (text: string, messages: AiMessage[]) =>
+        record(6, {
+          0: '1',
+          1: 'Heat',
+          2: date,
+          3: date,
+          4: messages,
+          5: null,
+          6: null,
+          7: text,
+          8: 'L1',
+          9: null,
+          10: null,
+          11: false,
+          12: false,
+        });
+      expect(encode(conversation)).toEqual(asAnyText(lecture, []));
+      const message = new AiMessage({ id: '2', content: 'Why?', role: 'user', timestamp: date });
+      conversation.messages = [message];
+      expect(encode(conversation)).toEqual(asAnyText(lecture, [message]));
+      // The record helper above encodes the text each time; the adapter did so only once.
+      expect(lectureEncodes()).toBe(3);
+      const changed = `${lecture}More.`;
+      conversation.sourceContent = changed;
+      expect((decode(encode(conversation)) as AiConversation).sourceContent).toBe(changed);
+      expect(lectureEncodes()).toBe(4);
+    } finally {
+      encodes.mockRestore();
+      encodesInto.mockRestore();
+    }
   });
 
   it('keeps a date read in the older form when the record is saved unchanged', () => {

@@ -1,6 +1,7 @@
 // Turns a stored lecture document into study material: its cleaned text and counts, its topics
 // and its retrieval chunks, and records every outcome as the document's processing status. It
 // never fails towards its caller, and it never writes any of the lecture's text to the console.
+import { unpackTexts } from '../core/packed-texts';
 import { LectureChunk } from '../models/lecture-chunk';
 import type { LectureDocumentModel } from '../models/lecture-document-model';
 import { LectureTopicModel } from '../models/lecture-topic-model';
@@ -105,7 +106,7 @@ export class WorkerLectureTextAnalysis {
       return;
     }
     this.#finish(data.job);
-    if (data.kind === 'done') job.resolve(_receiveOutcome(data.outcome));
+    if (data.kind === 'done') _receiveOutcome(data.outcome).then(job.resolve, job.reject);
     else job.reject(_receiveError(data.error));
   }
 
@@ -132,12 +133,42 @@ function _isReply(data: unknown): data is AnalysisReply {
   );
 }
 
-function _receiveOutcome(outcome: SentOutcome): LectureTextOutcome {
+async function _receiveOutcome(outcome: SentOutcome): Promise<LectureTextOutcome> {
   if (outcome.kind === 'noText') return outcome;
+  const { texts, topics, chunks, ...counts } = outcome;
+  const [text = '', ...contents] = await unpackTexts(texts);
+  // Every record names its lecture and every chunk its topic's id and title: one string each,
+  // not the copy a record that the message made, since all of them stay in memory.
+  const shared = new Map<string, string>();
+  const one = (name: string) => {
+    const seen = shared.get(name);
+    if (seen !== undefined) return seen;
+    shared.set(name, name);
+    return name;
+  };
   return {
-    ...outcome,
-    topics: outcome.topics.map((fields) => new LectureTopicModel(fields)),
-    chunks: outcome.chunks.map((fields) => new LectureChunk(fields)),
+    ...counts,
+    text,
+    topics: topics.map(
+      (fields, i) =>
+        new LectureTopicModel({
+          ...fields,
+          id: one(fields.id),
+          lectureId: one(fields.lectureId),
+          title: one(fields.title),
+          content: contents[i]!,
+        }),
+    ),
+    chunks: chunks.map(
+      (fields, i) =>
+        new LectureChunk({
+          ...fields,
+          lectureId: one(fields.lectureId),
+          topicId: one(fields.topicId),
+          topicTitle: one(fields.topicTitle),
+          content: contents[topics.length + i]!,
+        }),
+    ),
   };
 }
 

@@ -23,6 +23,8 @@ beforeAll(() => {
 class StandInWorker implements AnalysisWorkerPort {
   terminated = false;
   readonly requests: AnalysisRequest[] = [];
+  /** Per reply, the buffers it moved. */
+  readonly moved: Transferable[][] = [];
   readonly #listeners = new Map<string, ((event: MessageEvent<unknown>) => void)[]>();
 
   constructor(readonly answer = true) {}
@@ -32,7 +34,10 @@ class StandInWorker implements AnalysisWorkerPort {
     this.requests.push(request);
     if (!this.answer) return;
     setTimeout(() => {
-      void handleAnalysisRequest(request, (reply) => this.send(structuredClone(reply)));
+      void handleAnalysisRequest(request, (reply, moved) => {
+        this.moved.push(moved);
+        this.send(structuredClone(reply, { transfer: moved }));
+      });
     });
   }
 
@@ -100,6 +105,8 @@ describe('the text work in a worker', () => {
       expect(outcome.chunks.every((chunk) => chunk instanceof LectureChunk)).toBe(true);
       const topicIds = new Set(outcome.topics.map((topic) => topic.id));
       expect(outcome.chunks.every((chunk) => topicIds.has(chunk.topicId))).toBe(true);
+      // The texts came in one buffer that moved, not as strings cloned in the message.
+      expect(workers[0]!.moved.at(-1)).toHaveLength(1);
     }
     // The worker got a copy: the caller's bytes are untouched.
     expect(bytes).toEqual(fixture(name));

@@ -1,6 +1,8 @@
 // A lecture's text work (extraction, cleaning, counts, topics, chunks) as one step that stores
 // nothing, and the browser worker that runs it so a long lecture never holds the page; Node runs
 // the same step in-thread. The page imports only types from here (else pdf.js ships twice).
+import type { PackedTexts } from '../core/packed-texts';
+import { packTexts } from '../core/packed-texts';
 import type { LectureChunk, LectureChunkFields } from '../models/lecture-chunk';
 import type { LectureTopicModel, LectureTopicModelFields } from '../models/lecture-topic-model';
 import { ChunkingService } from './chunking-service';
@@ -68,17 +70,21 @@ export interface SentError {
   readonly stack: string | undefined;
 }
 
-/** The outcome as plain data; records are rebuilt from their fields on the other side. */
+/**
+ * The outcome as plain data; records are rebuilt from their fields on the other side. The
+ * lecture's text and every topic's and chunk's content travel packed, in that order, so they
+ * arrive as a read from disk would give them (see packed-texts).
+ */
 export type SentOutcome =
   | { readonly kind: 'noText' }
   | {
       readonly kind: 'text';
-      readonly text: string;
+      readonly texts: PackedTexts;
       readonly wordCount: number;
       readonly readingMinutes: number;
       readonly paragraphCount: number;
-      readonly topics: readonly LectureTopicModelFields[];
-      readonly chunks: readonly LectureChunkFields[];
+      readonly topics: readonly Omit<LectureTopicModelFields, 'content'>[];
+      readonly chunks: readonly Omit<LectureChunkFields, 'content'>[];
     };
 
 export type AnalysisReply = { readonly channel: typeof analysisChannel; readonly job: number } & (
@@ -87,15 +93,26 @@ export type AnalysisReply = { readonly channel: typeof analysisChannel; readonly
   | { readonly kind: 'failed'; readonly error: SentError }
 );
 
+/** Posts a reply, moving the buffers listed. */
+export type PostReply = (reply: AnalysisReply, transfer: Transferable[]) => void;
+
 export function sendOutcome(outcome: LectureTextOutcome): SentOutcome {
   if (outcome.kind === 'noText') return outcome;
+  const { text, wordCount, readingMinutes, paragraphCount } = outcome;
   return {
-    ...outcome,
+    kind: 'text',
+    texts: packTexts([
+      text,
+      ...outcome.topics.map((topic) => topic.content),
+      ...outcome.chunks.map((chunk) => chunk.content),
+    ]),
+    wordCount,
+    readingMinutes,
+    paragraphCount,
     topics: outcome.topics.map((topic) => ({
       id: topic.id,
       lectureId: topic.lectureId,
       title: topic.title,
-      content: topic.content,
       order: topic.order,
       wordCount: topic.wordCount,
       createdAt: topic.createdAt,
@@ -105,7 +122,6 @@ export function sendOutcome(outcome: LectureTextOutcome): SentOutcome {
       lectureId: chunk.lectureId,
       topicId: chunk.topicId,
       topicTitle: chunk.topicTitle,
-      content: chunk.content,
       position: chunk.position,
       wordCount: chunk.wordCount,
       createdAt: chunk.createdAt,
@@ -123,16 +139,20 @@ export function sendError(error: unknown): SentError {
 /** Runs one request and posts its statuses and its result or failure. */
 export async function handleAnalysisRequest(
   request: AnalysisRequest,
-  post: (reply: AnalysisReply) => void,
+  post: PostReply,
 ): Promise<void> {
   const reply = { channel: analysisChannel, job: request.job } as const;
   try {
     const outcome = await analyzeLectureText(request.lectureId, request.bytes, (status) =>
-      post({ ...reply, kind: 'status', status }),
+      post({ ...reply, kind: 'status', status }, []),
     );
-    post({ ...reply, kind: 'done', outcome: sendOutcome(outcome) });
+    const sent = sendOutcome(outcome);
+    post(
+      { ...reply, kind: 'done', outcome: sent },
+      sent.kind === 'text' ? [sent.texts.bytes.buffer] : [],
+    );
   } catch (error) {
-    post({ ...reply, kind: 'failed', error: sendError(error) });
+    post({ ...reply, kind: 'failed', error: sendError(error) }, []);
   }
 }
 
@@ -146,7 +166,7 @@ function _isRequest(data: unknown): data is AnalysisRequest {
 
 interface _WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
-  postMessage(message: AnalysisReply): void;
+  postMessage(message: AnalysisReply, transfer: Transferable[]): void;
 }
 
 // The page imports this module for the step above; only a worker started on it listens. The
@@ -158,7 +178,9 @@ if (typeof _workerScope === 'function' && globalThis instanceof _workerScope) {
   scope.addEventListener('message', (event) => {
     // pdf.js, loaded into this worker, listens on the same port for messages of its own.
     if (_isRequest(event.data)) {
-      void handleAnalysisRequest(event.data, (reply) => scope.postMessage(reply));
+      void handleAnalysisRequest(event.data, (reply, transfer) =>
+        scope.postMessage(reply, transfer),
+      );
     }
   });
 }

@@ -140,21 +140,41 @@ export class ByteWriter {
         this.#bytes[start + i] = unit;
       }
     } else ascii = false;
-    let written: number;
-    if (ascii) written = text.length;
-    else {
-      // Each UTF-16 unit takes at most three UTF-8 bytes.
-      let room = text.length * 3;
-      if (start + this.#gapBytes + room - this.#frameStart > this.#frameLimit)
-        room = _encoder.encode(text).length;
-      this.#ensure(room);
-      written = _encoder.encodeInto(text, this.#bytes.subarray(start)).written;
-    }
+    const written = ascii ? text.length : this.#encodeUtf8At(text, start);
     if (countSize === 1) {
       if (written > 255) throw new RecordStoreError('This text needs more than 255 bytes.');
       this.#bytes[countAt] = written;
     } else this.#view.setUint32(countAt, written, true);
     this.#length = start + written;
+  }
+
+  /**
+   * Encodes the text at `start` (the end of what is written) and returns its byte count. Room
+   * is made for one byte a UTF-16 unit first and grown only for what wider characters leave
+   * over, so a large, mostly ASCII text never makes the buffer reserve three times its size.
+   */
+  #encodeUtf8At(text: string, start: number): number {
+    this.#ensure(text.length);
+    let { read, written } = _encoder.encodeInto(text, this.#bytes.subarray(start));
+    while (read < text.length) {
+      const rest = text.substring(read);
+      this.#length = start + written;
+      // Each UTF-16 unit takes at most three UTF-8 bytes.
+      let room = rest.length * 3;
+      if (this.#length + this.#gapBytes + room - this.#frameStart > this.#frameLimit)
+        room = _encoder.encode(rest).length;
+      this.#ensure(room);
+      const more = _encoder.encodeInto(rest, this.#bytes.subarray(this.#length));
+      read += more.read;
+      written += more.written;
+    }
+    return written;
+  }
+
+  /** Writes UTF-8 bytes made earlier, preceded by their u32 byte count, as writeUtf8 would. */
+  writeUtf8Bytes(utf8: Uint8Array): void {
+    this.writeUint32(utf8.length);
+    this.writeBytes(utf8);
   }
 
   /** The bytes written so far, as a view that later writes may change. */

@@ -152,6 +152,27 @@ describe('value encoding', () => {
     expect(encodeValue(read)).toEqual(bytes);
   });
 
+  it.each([
+    ['ASCII', 'a'.repeat(300_000)],
+    ['ASCII ending in wide characters', `${'a'.repeat(300_000)}${'é✓𝄞'.repeat(2_000)}`],
+    ['wide characters throughout', 'ж✓𝄞'.repeat(80_000)],
+    ['a lone surrogate', `${'a'.repeat(70_000)}\ud800b`],
+  ])('writes a long text of %s as its UTF-8 form', (_name, text) => {
+    const utf8 = new TextEncoder().encode(text);
+    const expected = new Uint8Array(5 + utf8.length);
+    expected[0] = 4;
+    new DataView(expected.buffer).setUint32(1, utf8.length, true);
+    expected.set(utf8, 5);
+    expect(encodeValue(text)).toEqual(expected);
+  });
+
+  it('grows the buffer for a long ASCII text by what it needs, not three bytes a character', () => {
+    const out = new ByteWriter();
+    new RecordWriter(out, registry()).writeText('a'.repeat(300_000));
+    // The smallest power of two of at least twice the 300,005 bytes needed.
+    expect(out.bytes().buffer.byteLength).toBe(1 << 20);
+  });
+
   it('keeps 30 and 30.0 apart', () => {
     expect(decodeValue(encodeValue(30))).toBe(30);
     expect(decodeValue(encodeValue(new FloatValue(30)))).toEqual(new FloatValue(30));

@@ -555,7 +555,9 @@ export class RecordBox<T> implements BoxEventSource {
     try {
       const file = await this.#ensureFile();
       if (hasGaps(transaction.frames)) await this.#writeWithGaps(file, start, transaction.frames);
-      else await file.write(start, transaction.frames.bytes);
+      // The call's buffer is read by nothing after this write; where it goes to another
+      // thread it moves there instead of being copied.
+      else await file.write(start, transaction.frames.bytes, { handOver: true });
     } catch (error) {
       await this.#cutBackTo(start);
       this.#rollBack(transaction);

@@ -4,6 +4,7 @@
 import type { AdapterRegistry } from './record-adapter';
 import { recordTypeByteOffset } from './record-adapter';
 import type { ByteWriter } from './byte-buffer';
+import type { EncodedTextMemo } from './encoded-text-memo';
 import { checkKey } from './box-key';
 import { RecordStoreError } from './record-store-error';
 import { FloatValue, RecordReferenceList, dateForm, typedListKind } from './store-values';
@@ -45,6 +46,15 @@ export class RecordWriter {
   writeText(value: string): void {
     this.#out.writeByte(ValueType.text);
     this.#out.writeUtf8(value, 4);
+  }
+
+  /**
+   * A text as writeText writes it, its UTF-8 form taken from the memo, which keeps it for the
+   * next write of the same text.
+   */
+  writeMemoText(value: string, memo: EncodedTextMemo): void {
+    this.#out.writeByte(ValueType.text);
+    this.#out.writeUtf8Bytes(memo.bytesOf(value));
   }
 
   writeBytes(value: Uint8Array): void {

@@ -133,9 +133,10 @@ function opfsPort(root: FakeDirectory): OpfsPort {
   const port: OpfsPort = {
     onmessage: null,
     onerror: null,
-    postMessage(message: OpfsRequest) {
-      // Messages are cloned across the worker boundary, as the browser does.
-      void handle(structuredClone(message)).then((response) =>
+    postMessage(message: OpfsRequest, transfer: Transferable[]) {
+      // Messages are cloned across the worker boundary, as the browser does; what is
+      // transferred moves.
+      void handle(structuredClone(message, { transfer })).then((response) =>
         port.onmessage?.({ data: structuredClone(response) } as MessageEvent<OpfsResponse>),
       );
     },
@@ -298,6 +299,18 @@ describe.each(implementations)('the %s file system', (_name, make, refusesOpenMo
 });
 
 describe('the browser file system across tabs', () => {
+  it('moves the buffer of a write handed over to the worker, and copies any other', async () => {
+    const file = await opfsTab(new FakeDirectory()).openFile('/data');
+    const kept = new Uint8Array([7, 7, 1, 2, 3, 7]);
+    await file.write(0, kept.subarray(2, 5));
+    const given = new Uint8Array([7, 4, 5, 6, 7, 7, 7, 7]);
+    await file.write(3, given.subarray(1, 4), { handOver: true });
+    expect(await file.readRange(0, 6)).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6]));
+    expect(await file.size()).toBe(6);
+    expect(kept).toEqual(new Uint8Array([7, 7, 1, 2, 3, 7]));
+    expect(given.buffer.byteLength).toBe(0);
+  });
+
   it('keeps a second tab out of an open box while the first keeps working', async () => {
     const origin = new FakeDirectory();
     const first = new RecordStore();

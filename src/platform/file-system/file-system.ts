@@ -16,11 +16,20 @@ export interface FileHandle {
    */
   readRange(offset: number, length: number, into?: Uint8Array): Promise<Uint8Array>;
   /** Writes all bytes at `offset`, growing the file as needed; on failure part may be written. */
-  write(offset: number, bytes: Uint8Array): Promise<void>;
+  write(offset: number, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   truncate(size: number): Promise<void>;
   /** Asks the platform to put written bytes on disk. */
   flush(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface WriteOptions {
+  /**
+   * The caller gives up the buffer under the bytes: where the bytes go to another thread, the
+   * buffer is moved there instead of copied, and the caller's view of it is left empty. Only
+   * for a buffer nothing else will read.
+   */
+  readonly handOver?: boolean;
 }
 
 /** An exclusive hold on a lock file, released once. */

@@ -7,7 +7,7 @@ import type { OpfsRequest, OpfsRequestBody, OpfsResponse, OpfsResult } from './o
 
 /** The page's end of the worker: a Worker, or a stand-in in tests. */
 export interface OpfsPort {
-  postMessage(message: OpfsRequest): void;
+  postMessage(message: OpfsRequest, transfer: Transferable[]): void;
   onmessage: ((event: MessageEvent<OpfsResponse>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   terminate?(): void;
@@ -100,8 +100,11 @@ export class OpfsFileSystem implements FileSystem {
         into.set(result);
         return into.subarray(0, length);
       },
-      write: async (offset, bytes) => {
-        await this.#send({ op: 'write', handle, offset, bytes });
+      write: async (offset, bytes, options) => {
+        // A large frame copied into the message would hold the page for tens of milliseconds;
+        // a buffer handed over moves at once.
+        const transfer = options?.handOver ? [bytes.buffer] : [];
+        await this.#send({ op: 'write', handle, offset, bytes }, transfer);
       },
       truncate: async (size) => {
         await this.#send({ op: 'truncate', handle, size });
@@ -137,13 +140,14 @@ export class OpfsFileSystem implements FileSystem {
     return result;
   }
 
-  #send(body: OpfsRequestBody): Promise<OpfsResult> {
+  #send(body: OpfsRequestBody, transfer: Transferable[] = []): Promise<OpfsResult> {
     const port = this.#ensurePort();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject, body, sentAt: Date.now() });
-      // The bytes of a write are copied by the message, so the caller may keep its buffer.
-      port.postMessage({ ...body, id });
+      // The bytes of a write are copied by the message unless their buffer is handed over, so
+      // the caller may otherwise keep its buffer.
+      port.postMessage({ ...body, id }, transfer);
     });
   }
 
