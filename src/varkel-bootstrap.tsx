@@ -2,7 +2,7 @@
 // (or the failure card with "Try Again"), then the app with its themes and the entry gate.
 // Nothing that reads the record store, the workspace or the session is built before the three
 // initialisations have finished.
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import {
   Box,
   Button,
@@ -20,13 +20,12 @@ import { BackendConfig } from './core/backend-config';
 import { BoxStore } from './core/record-store/box-store';
 import { restartStalledFileSystem } from './platform/file-system';
 import { VarkelDesign } from './core/theme/varkel-design';
-import { StoredDataNoticeDialog } from './screens/startup/stored-data-notice-dialog';
 import { AccessService } from './services/access-service';
 import { CourseService } from './services/course-service';
 import { StudyReminderService } from './services/study-reminder-service';
 import { WorkspaceService } from './services/workspace-service';
-import { VarkelLayerRoot } from './shared/layers/varkel-layer-root';
-import { lazyPart, PreloadWhenShown } from './shared/lazy-part';
+import { VarkelErrorBoundary, VarkelLayerRoot } from './shared/layers/varkel-layer-root';
+import { lazyPart, PreloadWhenShown, whenIdle } from './shared/lazy-part';
 import { useObservableValue } from './shared/use-observable-value';
 import { VarkelAmbientBackground, VarkelLogo } from './shared/widgets/varkel-orb';
 import { VarkelPartBoundary } from './shared/widgets/varkel-part-boundary';
@@ -58,6 +57,28 @@ const _dashboardScreen = lazyPart(async () => {
   await screen.preloadFirstSection();
   return screen.DashboardScreen;
 });
+
+// The notice about saved data that could not be read downloads once the start is done and the
+// page has a moment: it is seldom needed, and its dialog would weigh on every start.
+const _storedDataNotice = lazyPart(() =>
+  import('./screens/startup/stored-data-notice-dialog').then(
+    (module) => module.StoredDataNoticeDialog,
+  ),
+);
+
+function StoredDataNotice() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => whenIdle(() => setWanted(true)), []);
+  if (!wanted) return null;
+  // A download that fails shows nothing: the notices stay kept for the next start.
+  return (
+    <VarkelErrorBoundary onError={(error) => console.error(error)}>
+      <Suspense fallback={null}>
+        <_storedDataNotice.Component />
+      </Suspense>
+    </VarkelErrorBoundary>
+  );
+}
 
 interface StartupPageProps {
   readonly statusText: string;
@@ -276,7 +297,7 @@ export function VarkelApp(): React.JSX.Element {
       <GlobalStyles styles={{ body: { transition }, html: { overscrollBehavior: 'none' } }} />
       <VarkelLayerRoot>
         <VarkelEntryGate />
-        <StoredDataNoticeDialog />
+        <StoredDataNotice />
       </VarkelLayerRoot>
       <VarkelUpdateNotice />
     </ThemeProvider>
