@@ -648,16 +648,22 @@ describe('compaction', () => {
     // One large record saved three times, as an upload's status saves do.
     ['5 MB live, 10 MB dead', [5], [5, 5], true],
     ['5 MB live, 5 MB dead', [5], [5], false],
-    // Above the live bytes, but not above 8 MB.
+    // Above a quarter of the live bytes, but not above 8 MB.
     ['2 MB live, 7 MB dead', [2], [7], false],
-    ['20 MB live, 10 MB dead', [10, 10], [5, 5], false],
-    ['10 MB live, 11 MB dead', [5, 5], [5, 6], true],
+    ['20 MB live, 10 MB dead', [10, 10], [5, 5], true],
+    ['40 MB live, 9 MB dead', [10, 10, 10, 10], [4, 5], false],
+    ['40 MB live, 11 MB dead', [10, 10, 10, 10], [5, 6], true],
   ])('with %s of large records compacts: %s', async (_name, live, dead, compacts) => {
     const { store, dataFile } = memoryStore();
     const box = await store.open<Uint8Array>('files');
-    // Each dead frame is one the live record under the same key later replaced.
-    for (const [i, size] of dead.entries()) await box.put(i % live.length, megabytes(size));
-    for (const [i, size] of live.entries()) await box.put(i, megabytes(size));
+    // Each dead frame is one the live record under the same key replaced; keys are written
+    // from the last, each with its dead frames just before its live one.
+    for (let key = live.length - 1; key >= 0; key--) {
+      for (const [i, size] of dead.entries()) {
+        if (i % live.length === key) await box.put(key, megabytes(size));
+      }
+      await box.put(key, megabytes(live[key]!));
+    }
     const liveBytes = live.reduce((sum, size) => sum + size * 1024 * 1024, 0);
     expect(box.deletedCount === 0).toBe(compacts);
     const fileBytes = dataFile('files')!.length;

@@ -24,7 +24,7 @@ import { settleStoredBytes, storedBytesPlace } from './stored-bytes';
 /** Size of the buffers through which a compaction reads and writes. */
 const _compactionChunk = 64_000;
 
-/** Dead bytes above this many, and above the live bytes, make a box compact. */
+/** Dead bytes above this many, and above a quarter of the live bytes, make a box compact. */
 export const deadBytesLimit = 8 * 1024 * 1024;
 
 /** The files of one box, all directly in the store's home directory. */
@@ -656,11 +656,13 @@ export class RecordBox<T> implements BoxEventSource {
     if (!this.#open) return false;
     if (this.#deadCount > 60 && this.#deadCount / this.#entries.size > 0.15) return true;
     // Counting frames misses a few large ones: a lecture saved three times as it is analysed
-    // leaves two dead copies of its file. Dead bytes above the live ones (and above a floor, so
-    // small boxes are left alone) keep the file under twice what it holds.
+    // leaves two dead copies of its file. Dead bytes above a quarter of the live ones (and above
+    // a floor, so small boxes are left alone) keep a library within a quarter of what it holds
+    // on a device that may be nearly full; a copy of the live frames every few uploads is the
+    // price.
     if (this.#writeOffset <= deadBytesLimit) return false;
     const dead = this.#writeOffset - this.#writtenBytes();
-    return dead > deadBytesLimit && dead > this.#writeOffset - dead;
+    return dead > deadBytesLimit && dead * 4 > this.#writeOffset - dead;
   }
 
   /** The bytes of the live frames that are on disk. */
