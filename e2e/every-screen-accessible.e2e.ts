@@ -1,9 +1,9 @@
 // The accessibility check over every page, sheet, dialog and menu of the dashboard, in the four
 // combinations a learner meets: a phone (390 x 844) and a wide screen (1440 x 900), each light
 // and dark. Screens are grouped per test so a run stays short, and each check names its screen.
-// The entry screen's views, the account, settings, support and creation pages and the chat's
-// poll sheet are checked in all four by their own tests (account-entry, account-pages-screens,
-// chat).
+// The entry screen's views, the account, settings, support and creation pages, and the chat's
+// replies and poll sheet are checked in all four by their own tests (account-entry,
+// account-pages-screens, chat).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { enterAsGuest, openEntryScreen } from './support/app';
@@ -223,7 +223,7 @@ for (const combination of combinations) {
       await sweep.check('Account Hub');
     });
 
-    test('Ask with a reply, its sheets and menus, and the history with its dialogs', async ({
+    test('Ask with a conversation, its sheets and menus, and the history with its dialogs', async ({
       page,
     }) => {
       test.setTimeout(180_000);
@@ -241,13 +241,12 @@ for (const combination of combinations) {
         conversations: [{ messages: questions }, { messages: ['What is ATP?'] }],
         workspace: { darkMode: combination.dark },
       });
+      // No message is sent: the stand-in's chat faults are shared by every test running at once,
+      // and the replies are checked in all four combinations by the chat screen's own test.
       const chat = new ChatPage(page);
       await chat.open();
-      await chat.chatFaults([]);
-      await chat.send('Show me a markdown table of the planets');
-      await chat.expectIdle();
-      await expect(chat.lastReply().getByRole('table')).toBeVisible();
-      await sweep.check('Ask, a reply');
+      await expect(page.getByText('What is ATP?').first()).toBeVisible();
+      await sweep.check('Ask, a conversation');
 
       await sweep.overlay(
         'attachment sheet',
