@@ -546,7 +546,7 @@ const viewSteps: readonly [string, (entry: AccountEntryPage) => Promise<void>][]
 for (const dark of [false, true]) {
   for (const size of [
     { width: 390, height: 844 },
-    { width: 1280, height: 800 },
+    { width: 1440, height: 900 },
   ]) {
     test(`every view is accessible and photographed, ${dark ? 'dark' : 'light'} ${size.width}x${size.height}`, async ({
       page,

@@ -47,6 +47,12 @@ for (const theme of ['light', 'dark'] as const) {
     await creationTool(page, 'Image Generator').click();
     const generator = page.getByRole('dialog', { name: 'Image Generator' });
     await settled(generator);
+    await shoot('creation-sheet');
+    const ratios = page.getByRole('listbox');
+    await generator.getByRole('combobox', { name: 'Aspect ratio' }).click();
+    await settled(ratios);
+    await shoot('creation-sheet-aspect-ratios');
+    await closeTop(page, ratios);
     // A title of its own: other tests create on the same stand-in at the same time, and a
     // creation shows in every guest's history.
     await generator.getByLabel('Title').fill('Plant cell for the screens');

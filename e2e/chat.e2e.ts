@@ -147,7 +147,9 @@ for (const dark of [false, true]) {
     page,
   }, testInfo) => {
     const chat = await openChat(page, { darkMode: dark });
+    // Sent by the button, which is disabled while the reply comes: the composer keeps focus.
     await chat.send('Please clarify my study plan');
+    await expect(chat.composer()).toBeFocused();
     const poll = page.getByRole('dialog', { name: 'A few decisions first' });
     await expect(poll).toBeVisible({ timeout: 30_000 });
     for (const size of [
@@ -167,6 +169,7 @@ for (const dark of [false, true]) {
     await poll.getByRole('checkbox', { name: 'A worked example' }).click();
     await poll.getByRole('button', { name: 'Continue with my choices' }).click();
     await expect(poll).toBeHidden();
+    await expect(chat.composer()).toBeFocused();
     await chat.expectIdle();
     await expect(chat.lastReply().getByRole('heading', { name: 'Your decisions' })).toBeVisible();
     await expect(chat.lastReply()).toContainText('A worked example');

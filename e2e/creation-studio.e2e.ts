@@ -1,11 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/accessibility';
 import { collectErrors, enterAsGuest, openEntryScreen } from './support/app';
-import {
-  creationTool,
-  expectAccessible,
-  openCreationStudio,
-  setGeneration,
-} from './support/workflow-pages';
+import { creationTool, openCreationStudio, setGeneration } from './support/workflow-pages';
 
 test.afterEach(async ({ request }) => {
   await setGeneration(request, { disabled: [], history: [] });
@@ -28,7 +24,7 @@ test('creation: a switched-off video shows its reason; an image is created and o
   const video = creationTool(page, 'Video Explainer');
   await expect(video).toContainText('Video is resting today.');
   await expect(video).toBeDisabled();
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
 
   // Registered after the accessibility check, which opens a blank page of its own.
   const opened: string[] = [];
@@ -46,7 +42,7 @@ test('creation: a switched-off video shows its reason; an image is created and o
   const tab = await popup;
   await expect.poll(() => tab.url()).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/media\/image-\d+\.png$/);
   await tab.close();
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: /Varkel study visual/ })).toBeVisible();
   expect(errors).toEqual([]);
@@ -58,7 +54,7 @@ test('Study Notes reaches Ask with its request in the composer', async ({ page }
   await openCreationStudio(page);
   await creationTool(page, 'Study Notes').click();
   await expect(page.getByRole('heading', { name: 'Study Notes', level: 1 })).toBeVisible();
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
   await page.getByLabel('Topic / Title').fill('Optics');
   await page.getByRole('button', { name: 'Generate Notes' }).click();
   await expect(page.getByRole('textbox', { name: 'Ask anything or upload a file...' })).toHaveValue(

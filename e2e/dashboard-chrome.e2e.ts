@@ -55,6 +55,24 @@ test('the frame follows the width table, and Expand shows only once the width al
   await expectNoSeriousViolations(page);
 });
 
+test('the streak chip without a streak is named "0 Day Streak" and invites a first task', async ({
+  page,
+}) => {
+  const dashboard = await openDashboard(page, 1440);
+  const chip = dashboard.topBar().getByRole('button', { name: '0 Day Streak', exact: true });
+  await expect(chip).toHaveAccessibleDescription(
+    'Open your calendar and complete a study task to start your streak',
+  );
+  await chip.hover();
+  await expect(page.getByRole('tooltip')).toHaveText(
+    'Open your calendar and complete a study task to start your streak',
+  );
+  await expect(chip).toHaveAccessibleName('0 Day Streak');
+  await expect(chip).toHaveAccessibleDescription(
+    'Open your calendar and complete a study task to start your streak',
+  );
+});
+
 test('a narrow top bar drops its subtitle, streak, search and avatar and says "Chat"', async ({
   page,
 }) => {
@@ -137,12 +155,13 @@ test('search finds and opens a conversation, a course, a lecture, a note and a s
   await dashboard.pressOnPage('Back');
   await dashboard.expectSection('Saved');
 
-  // Back closes the dialog and leaves no entry.
+  // Back closes the dialog and leaves only the entry of Saved, a secondary route.
   await dashboard.openSearch();
-  await expect.poll(() => dashboard.historyDepth()).toBe(1);
+  await expect.poll(() => dashboard.historyDepth()).toBe(2);
   await dashboard.browserBack();
   await expect(dialog).toBeHidden();
-  await expect.poll(() => dashboard.historyDepth()).toBe(0);
+  await dashboard.expectSection('Saved');
+  await expect.poll(() => dashboard.historyDepth()).toBe(1);
 });
 
 test('the streak chip shows the seeded streak and opens the Planner', async ({ page }) => {
@@ -156,7 +175,10 @@ test('the streak chip shows the seeded streak and opens the Planner', async ({ p
   });
   const dashboard = await openDashboard(page, 1280);
   await expect(page.locator('[data-key="study-streak-label"]')).toHaveText('3 Day Streak');
-  await page.locator('[data-key="study-streak-chip"]').click();
+  // Named by what it shows; the tooltip is its description.
+  const chip = dashboard.topBar().getByRole('button', { name: '3 Day Streak', exact: true });
+  await expect(chip).toHaveAccessibleDescription('3 consecutive focused days');
+  await chip.click();
   await dashboard.expectSection('Planner');
   await dashboard.backFromSecondary();
   await dashboard.expectSection('Home');

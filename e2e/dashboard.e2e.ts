@@ -139,6 +139,105 @@ test('a secondary route returns to where it was opened from', async ({ page }) =
   expect(await dashboard.historyDepth()).toBe(0);
 });
 
+test('at phone width the system Back on a secondary route returns where it came from, and on Home leaves the app', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const dashboard = new DashboardPage(page);
+  const address = page.url();
+  await dashboard.press('Planner');
+  await dashboard.expectSection('Planner');
+  await dashboard.browserBack();
+  await dashboard.expectSection('Home');
+  await expect.poll(() => dashboard.historyDepth()).toBe(0);
+
+  // A sheet over the Planner closes first; then the Planner returns to the Account Hub it was
+  // opened from, and the Account Hub to Home.
+  await dashboard.press('Open account hub');
+  await dashboard.expectSection('Account Hub');
+  await dashboard.pressNamed(/^Planner\b/);
+  await dashboard.expectSection('Planner');
+  await dashboard.press('Add study session');
+  const sheet = page.getByRole('dialog', { name: 'Plan a study session' });
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => dashboard.historyDepth()).toBe(2);
+  await dashboard.browserBack();
+  await expect(sheet).toBeHidden();
+  await dashboard.expectSection('Planner');
+  await dashboard.browserBack();
+  await dashboard.expectSection('Account Hub');
+  await dashboard.browserBack();
+  await dashboard.expectSection('Home');
+  await expect.poll(() => dashboard.historyDepth()).toBe(0);
+  expect(page.url()).toBe(address);
+
+  await dashboard.goTo('Library');
+  await dashboard.press('Notes');
+  await dashboard.press('Open Notes');
+  await dashboard.expectSection('Notes');
+  await dashboard.browserBack();
+  await dashboard.expectSection('Library');
+
+  // A primary route has no entry of its own: Back leaves Varkel for the page before it.
+  await dashboard.goTo('Home');
+  await dashboard.expectSection('Home');
+  await dashboard.backOutOfApp();
+});
+
+test('focus goes back to the control that opened a pushed page, closed by keyboard or by the browser Back', async ({
+  page,
+}) => {
+  await seedApp(page, {
+    courses: [{ name: 'Physics' }],
+    questions: [{ course: 'Physics', question: 'What is heat?', attempts: 0, correctCount: 0 }],
+  });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await openEntryScreen(page);
+  await enterAsGuest(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.goTo('Study');
+  const flashcards = page.getByRole('button', { name: /^Flashcards/ }).first();
+  await flashcards.focus();
+  await page.keyboard.press('Enter');
+  await dashboard.expectPage('Flashcards');
+  await dashboard.topPage().getByRole('button', { name: 'Back', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(dashboard.topPage()).toHaveCount(0);
+  await expect(flashcards).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await dashboard.expectPage('Flashcards');
+  await dashboard.browserBack();
+  await expect(dashboard.topPage()).toHaveCount(0);
+  await expect(flashcards).toBeFocused();
+
+  // A page opened from a page gives focus back inside the page below.
+  await dashboard.press('Practice');
+  await dashboard.pressNamed(/^Question Bank/);
+  await dashboard.expectPage('Question Bank');
+  const practice = dashboard.topPage().getByRole('button', { name: 'Start mixed practice' });
+  await practice.click();
+  await dashboard.expectPage('Exam Workspace');
+  await dashboard.browserBack();
+  await dashboard.expectPage('Question Bank');
+  await expect(practice).toBeFocused();
+  await dashboard.pressOnPage('Back');
+  await expect(dashboard.topPage()).toHaveCount(0);
+
+  // The tools sheet's row is gone with the sheet: focus goes to the button that opened it.
+  await dashboard.goTo('Library');
+  const tools = page.getByRole('button', { name: 'Library tools', exact: true });
+  await tools.click();
+  await dashboard.pressNamed(/^Question bank/);
+  await dashboard.expectPage('Question Bank');
+  await dashboard.pressOnPage('Back');
+  await expect(dashboard.topPage()).toHaveCount(0);
+  await expect(tools).toBeFocused();
+  await expectNoSeriousViolations(page);
+});
+
 test('Home keeps its scroll offset across a section switch', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 420 });
   await openEntryScreen(page);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/accessibility';
 import { collectErrors } from './support/app';
 import {
-  expectAccessible,
   messageBar,
   openAccountHub,
   openFromAccountHub,
@@ -18,7 +18,7 @@ test('a signed-in learner renames the profile; account details show it; a failed
 
   await openFromAccountHub(page, 'Edit profile', 'Edit Profile');
   await expect(page.getByLabel('Full Name')).toHaveValue('Ada Lovelace');
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
   await page.getByLabel('Full Name').fill('Ada King');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(messageBar(page)).toContainText('Profile updated.');
@@ -42,7 +42,7 @@ test('a signed-in learner renames the profile; account details show it; a failed
   await expect(page.getByRole('heading', { name: 'Account Details', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ada King' }).last()).toBeVisible();
   await expect(page.getByText(email).last()).toBeVisible();
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
   await page.getByRole('button', { name: /^Sign out/ }).click();
   await expect(page.getByRole('heading', { name: 'Guest learner' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Account Details', level: 1 })).toBeVisible();
@@ -61,7 +61,7 @@ test('saved learning preferences show on the profile rows', async ({ page, reque
   await page.getByRole('button', { name: 'Notification Time' }).click();
   const picker = page.getByRole('dialog', { name: 'Choose a time' });
   await expect(picker).toBeVisible();
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Save Preferences' }).click();
   await expect(messageBar(page)).toContainText('Learning preferences saved.');

@@ -55,12 +55,13 @@ test('a Planner session is planned through its sheet, completed, and its menu cl
   await page.getByRole('button', { name: 'Mark complete' }).first().click();
   await expect(page.getByRole('button', { name: 'Mark incomplete' }).first()).toBeVisible();
 
+  // The Planner, a secondary route, holds the entry below the menu's.
   await page.getByRole('button', { name: 'Task options' }).first().click();
   await expect(sections.menu()).toBeVisible();
-  await expect.poll(() => sections.historyDepth()).toBe(1);
+  await expect.poll(() => sections.historyDepth()).toBe(2);
   await sections.browserBack();
   await expect(sections.menu()).toBeHidden();
-  await expect.poll(() => sections.historyDepth()).toBe(0);
+  await expect.poll(() => sections.historyDepth()).toBe(1);
 
   await sections.chooseRowOption('Task options', 'Delete');
   await expect(page.getByText('Your day is clear')).toBeVisible();
@@ -74,10 +75,11 @@ test('the exam date is set in its picker, which Back closes first', async ({ pag
 
   await sections.press('Set exam date');
   await expect(picker).toBeVisible();
-  await expect.poll(() => sections.historyDepth()).toBe(1);
+  await expect.poll(() => sections.historyDepth()).toBe(2);
   await sections.browserBack();
   await expect(picker).toBeHidden();
-  await expect.poll(() => sections.historyDepth()).toBe(0);
+  await sections.expectSection('Planner');
+  await expect.poll(() => sections.historyDepth()).toBe(1);
 
   const day = new Date();
   day.setDate(day.getDate() + 10);

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/accessibility';
 import { collectErrors, enterAsGuest, openEntryScreen } from './support/app';
-import { expectAccessible, openFromAccountHub, signInAsNewAccount } from './support/workflow-pages';
+import { openFromAccountHub, signInAsNewAccount } from './support/workflow-pages';
 
 test('settings: sheets write at once, dark mode changes while its sheet is open, Sign in leaves every page', async ({
   page,
@@ -9,7 +10,7 @@ test('settings: sheets write at once, dark mode changes while its sheet is open,
   await openEntryScreen(page);
   await enterAsGuest(page);
   await openFromAccountHub(page, 'Settings', 'Settings');
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
 
   await page.getByRole('button', { name: /^Appearance/ }).click();
   const appearance = page.getByRole('dialog', { name: 'Appearance' });
@@ -18,14 +19,14 @@ test('settings: sheets write at once, dark mode changes while its sheet is open,
   await appearance.getByRole('switch', { name: 'Dark mode' }).check();
   await expect(appearance).toBeVisible();
   await expect.poll(background).not.toBe(before);
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: /^Appearance/ })).toContainText('Dark mode');
 
   await page.getByRole('button', { name: /^Language/ }).click();
   const language = page.getByRole('dialog', { name: 'Language' });
   await expect(language.locator('[lang="ar"]')).toHaveAttribute('dir', 'rtl');
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
   await language.getByRole('button', { name: 'Deutsch' }).click();
   await expect(language).toBeHidden();
   await expect(page.getByRole('button', { name: /^Language/ })).toContainText('Deutsch');
@@ -61,11 +62,11 @@ test('support: the feedback row hands the encoded mailto link over', async ({ pa
   await openEntryScreen(page);
   await enterAsGuest(page);
   await openFromAccountHub(page, 'Support', 'Support');
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
   await page.getByRole('button', { name: /Account access/ }).click();
   const topic = page.getByRole('dialog', { name: 'Account access' });
   await expect(topic.getByRole('button', { name: 'Sign in or create account' })).toBeVisible();
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
   await page.keyboard.press('Escape');
   await expect(topic).toBeHidden();
   await page.getByRole('button', { name: /Send feedback/ }).click();
@@ -88,5 +89,5 @@ test('settings: "Account information" signs out at once and the page shows its g
   await expect(page.getByRole('button', { name: /^Sign in/ }).last()).toBeVisible();
   await expect(accountRow).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
-  await expectAccessible(page);
+  await expectNoSeriousViolations(page);
 });

@@ -1,9 +1,9 @@
 import { expect, test, type Route } from '@playwright/test';
 import { e2eBadUrlBuild } from './builds.mjs';
+import { expectNoSeriousViolations } from './support/accessibility';
 import {
   collectErrors,
   enterAsGuest,
-  expectNoAccessibilityViolations,
   openEntryScreen,
   recordStartupTexts,
   writePreference,
@@ -34,7 +34,7 @@ test('a build with an unusable backend URL stops at the failure card, again afte
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(card.getByText('Varkel could not finish starting')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try Again' })).toBeEnabled();
-  await expectNoAccessibilityViolations(page);
+  await expectNoSeriousViolations(page);
 });
 
 test('the first frame of a start shows the attempt text, not the preparing text', async ({
@@ -60,7 +60,7 @@ test('Try Again after a storage worker that never answered starts a fresh one', 
   const card = page.getByRole('status');
   await expect(card.getByText('Varkel could not finish starting')).toBeVisible({ timeout: 25_000 });
   expect(held).toHaveLength(1);
-  await expectNoAccessibilityViolations(page);
+  await expectNoSeriousViolations(page);
   // From now on a worker's script loads; the held one stays held.
   await page.unroute('**/assets/opfs-worker-*.js');
   await page.getByRole('button', { name: 'Try Again' }).click();

@@ -8,7 +8,11 @@ export const pushedPages = '[data-varkel-page-layer]';
 
 export async function expectNoSeriousViolations(
   page: Page,
-  options: { exclude?: readonly string[] } = {},
+  options: {
+    readonly exclude?: readonly string[];
+    /** The screen checked, named in a failure. */
+    readonly screen?: string;
+  } = {},
 ): Promise<void> {
   await _transitionsEnded(page);
   // One selector per call: an array would name a path through frames.
@@ -24,7 +28,7 @@ export async function expectNoSeriousViolations(
         (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`,
       ),
     );
-  expect(serious).toEqual([]);
+  expect(serious, options.screen).toEqual([]);
 }
 
 /**

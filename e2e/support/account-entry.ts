@@ -1,8 +1,8 @@
 // Page model of the account entry screen: one method per thing a learner does on each view,
 // role and label locators, the stand-in's mailed codes, the stored workspace, and the
 // accessibility check and screenshots of a view.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './accessibility';
 import { standInUrl, expectDashboard } from './app';
 
 export type EntryViewKey =
@@ -232,20 +232,9 @@ export class AccountEntryPage {
 
   /** No serious or critical accessibility violation on the current view. */
   async expectAccessible(): Promise<void> {
-    const results = await new AxeBuilder({ page: this.page })
-      // The brand-coloured word "Google" is drawn in Google's letter colours, which the
-      // design fixes; it is hidden from assistive technology and listed in the notes.
-      .exclude('[data-part="google-word"]')
-      .analyze();
-    const serious = results.violations.filter(
-      (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-    );
-    expect(
-      serious.map(
-        (v) =>
-          `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
-      ),
-    ).toEqual([]);
+    // The brand-coloured word "Google" is drawn in Google's letter colours, which the design
+    // fixes; it is hidden from assistive technology and listed in the notes.
+    await expectNoSeriousViolations(this.page, { exclude: ['[data-part="google-word"]'] });
   }
 
   async screenshot(name: string): Promise<void> {

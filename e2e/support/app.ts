@@ -1,6 +1,5 @@
 // Page-model helpers for the browser tests: open the app, wait for its first real screen,
 // and reach the stand-in backend's test control endpoint.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eStandInPort } from '../builds.mjs';
 
@@ -14,18 +13,6 @@ export function collectErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
-}
-
-/** Fails on any serious or critical accessibility violation of the page as it stands. */
-export async function expectNoAccessibilityViolations(
-  page: Page,
-  options: { readonly skipRules?: readonly string[] } = {},
-): Promise<void> {
-  let builder = new AxeBuilder({ page });
-  if (options.skipRules) builder = builder.disableRules([...options.skipRules]);
-  const { violations } = await builder.analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }
 
 /**

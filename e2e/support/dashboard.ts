@@ -115,6 +115,12 @@ export class DashboardPage {
     await this.page.evaluate(() => history.back());
   }
 
+  /** The system Back where the app has nothing of its own to go back to: it leaves the app. */
+  async backOutOfApp(): Promise<void> {
+    await this.page.goBack();
+    await expect(this.page).toHaveURL('about:blank');
+  }
+
   /** The scroll offset of the section frame with this storage key. */
   scrollOffset(storageKey: string): Promise<number> {
     return this.page.locator(`[data-storage-key="${storageKey}"]`).evaluate((e) => e.scrollTop);

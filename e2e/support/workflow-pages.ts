@@ -1,6 +1,5 @@
 // Page-model helpers for the account, settings, support and creation pages: how a learner
-// reaches each one from the dashboard, one method per act, and the accessibility check.
-import AxeBuilder from '@axe-core/playwright';
+// reaches each one from the dashboard, one method per act.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import {
   createVerifiedAccount,
@@ -73,20 +72,6 @@ export async function setScenarios(
 
 export function messageBar(page: Page) {
   return page.locator('.MuiSnackbar-root');
-}
-
-/** No serious or critical accessibility violation on what is shown now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  expect(
-    serious.map(
-      (violation) =>
-        `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    ),
-  ).toEqual([]);
 }
 
 /** A new verified stand-in account, signed in from the entry screen onto its Home. */

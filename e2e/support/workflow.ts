@@ -96,7 +96,7 @@ export class CoursePages extends WorkflowPages {
   }
 
   photoSheet(): Locator {
-    return this.page.getByRole('dialog').filter({ has: this.page.getByLabel('Choose a photo') });
+    return this.page.getByLabel('Choose a photo');
   }
 
   async openPhotoSheet(): Promise<void> {

@@ -1,7 +1,7 @@
 // When the daily study reminder is due, in a time zone's wall-clock time (the learner's own
 // when none is given): the next reminder moment across midnight and daylight-saving changes,
 // and the once-a-day rule. Pure functions over instants; the service only sets timers from them.
-import type { TimeOfDay } from '../screens/dashboard/workflow/preference-rules';
+import type { TimeOfDay } from './reminder-time';
 
 /** A reminder missed by a throttled or sleeping timer is still shown within this window. */
 export const reminderGraceMs = 60 * 60 * 1000;

@@ -5,7 +5,7 @@
 import { ObservableValue } from '../core/observable-value';
 import { notificationPlatform } from '../platform/notifications';
 import { openPreferences } from '../platform/preferences';
-import { parseReminderTime } from '../screens/dashboard/workflow/preference-rules';
+import { parseReminderTime } from './reminder-time';
 import { localDayKey, nextReminderAt, reminderDue } from './study-reminder-rules';
 import { WorkspaceService } from './workspace-service';
 

@@ -505,6 +505,15 @@ function WorkspaceBody({
     element.setSelectionRange(end, end);
   }, [composer.caret]);
 
+  // A poll opens by itself while a reply streams; once it is answered or set aside the learner
+  // goes on in the composer, whatever had focus when it came.
+  const pollOpen = state.sheet?.kind === 'poll';
+  const pollWasOpen = useRef(false);
+  useEffect(() => {
+    if (pollWasOpen.current && !pollOpen) field.current?.focus();
+    pollWasOpen.current = pollOpen;
+  }, [pollOpen]);
+
   const scrollCleanup = useRef<(() => void) | undefined>(undefined);
   const scrollerRef = useCallback(
     (element: HTMLElement | Window | null) => {
@@ -567,7 +576,12 @@ function WorkspaceBody({
           value={composer.text}
           onChange={(text) => controller.setComposerText(text)}
           inputRef={fieldRef}
-          onSend={() => _report(controller.send(conversation))}
+          onSend={() => {
+            // The send button is disabled while the reply comes; focus left on it would drop
+            // to the page body, so it goes to the field for the follow-up.
+            field.current?.focus();
+            _report(controller.send(conversation));
+          }}
           onAttach={() => _report(controller.showAttachmentMenu(conversation))}
           onToggleRecording={() => _report(controller.toggleVoiceRecording())}
           isSending={state.isSending}

@@ -173,6 +173,8 @@ function ShareDialog({
         <Box
           component="pre"
           ref={transcript}
+          // A box that scrolls takes focus, so the keyboard can scroll it too.
+          tabIndex={0}
           sx={{
             width: 520,
             maxWidth: '100%',

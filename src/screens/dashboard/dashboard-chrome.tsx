@@ -364,8 +364,9 @@ function StudyStreakChip({
   const Icon = days < 1 ? BoltRounded : LocalFireDepartmentRounded;
   const border =
     days >= 1 ? '#FFC6A5' : hovered ? VarkelDesign.withOpacity(_accent, 0.48) : VarkelDesign.border;
+  // Named by what it shows; the tooltip describes it.
   return (
-    <Tooltip title={studyStreakTooltip(days)}>
+    <Tooltip title={studyStreakTooltip(days)} describeChild>
       <ButtonBase
         data-key="study-streak-chip"
         onClick={onTap}

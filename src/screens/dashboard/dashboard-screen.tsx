@@ -20,6 +20,7 @@ import { WorkspaceService } from '../../services/workspace-service';
 import {
   appLayerStack,
   pushPage,
+  useOverlayLayer,
   VarkelErrorBoundary,
 } from '../../shared/layers/varkel-layer-root';
 import { lazyPart, PreloadWhenShown } from '../../shared/lazy-part';
@@ -398,6 +399,10 @@ export function DashboardScreen(): React.JSX.Element {
   }, [controller]);
   // Scroll offsets last while the dashboard lives.
   useEffect(() => clearFrameScrollOffsets, []);
+  // The system Back on a secondary route returns as the top bar's Back does: the route holds
+  // one entry of the session history, below every page, sheet and dialog opened over it. A
+  // Back that lands on another secondary route (the Account Hub a Planner came from) keeps it.
+  useOverlayLayer(!R.isPrimary(state.route), () => controller.returnFromSecondary());
   const wide = useMediaQuery(`(min-width:${compactBelow}px)`);
   const roomy = useMediaQuery(`(min-width:${expandableFrom}px)`);
   const chrome = shellChromeFor(

@@ -21,6 +21,12 @@ export interface LayerOptions {
   readonly onBack: () => void;
   /** A page's view, drawn full-screen by the layer root; sheets and dialogs draw themselves. */
   readonly content?: ReactNode;
+  /**
+   * Where focus goes back to when the layer closes and focus was lost with it: the element that
+   * had focus when it opened, then the openers of the layers below in turn. The layer root
+   * reads them; the stack only keeps them.
+   */
+  readonly openers?: readonly HTMLElement[];
 }
 
 export interface Layer extends LayerOptions {

@@ -1,13 +1,15 @@
 // The application root's layer host: the app below, every pushed page above it full-screen,
 // and the message bar on top. The content under an open page stays mounted but inert; focus
-// moves into a page when it opens and back to its opener when it closes. Each page has its
-// own error boundary: a page whose code cannot be downloaded shows the load-failure card with
-// "Reload"; a page that fails to draw closes and is reported.
+// moves into a page when it opens, and when any layer closes with the focus, focus goes back to
+// the control that opened it. Each page has its own error boundary: a page whose code cannot be
+// downloaded shows the load-failure card with "Reload"; a page that fails to draw closes and is
+// reported.
 import {
   Component,
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   type ErrorInfo,
   type ReactNode,
@@ -53,24 +55,73 @@ function _whenClosed(stack: LayerStack, id: number): Promise<void> {
   });
 }
 
-/** Opens a layer (page, sheet or dialog) whose Back closes it, returning focus to its opener. */
+/**
+ * Who has focus now, then the openers of the topmost layer: where focus goes back to when a
+ * layer opened now closes. A menu's entry that opens a dialog is gone once the menu closes, so
+ * the menu's own opener stands behind it.
+ */
+function _openersNow(stack: LayerStack): readonly HTMLElement[] {
+  if (typeof document === 'undefined') return [];
+  const active = document.activeElement;
+  const below = stack.layers.value.at(-1)?.openers ?? [];
+  return active instanceof HTMLElement && active !== document.body && !below.includes(active)
+    ? [active, ...below]
+    : below;
+}
+
+/** Whether focus went down with what closed: on the page body, detached, or under inert content. */
+function _focusLost(): boolean {
+  const active = document.activeElement;
+  return (
+    !(active instanceof HTMLElement) ||
+    active === document.body ||
+    !active.isConnected ||
+    active.closest('[inert]') !== null
+  );
+}
+
+/** Focuses the first element that is still there and can take focus. */
+function _focusFirstAvailable(candidates: readonly HTMLElement[]): boolean {
+  for (const element of candidates) {
+    if (!element.isConnected || element.closest('[inert]') !== null) continue;
+    element.focus();
+    if (document.activeElement === element) return true;
+  }
+  return false;
+}
+
+/**
+ * After layers close: when focus went with them, it goes back to their opener (the topmost
+ * layer's first), or to the topmost page still open when no opener is left. Runs once the
+ * closed views are gone and the content below is no longer inert.
+ */
+function useFocusReturn(layers: readonly Layer[]): void {
+  const shown = useRef(layers);
+  useLayoutEffect(() => {
+    const closed = shown.current.filter((layer) => !layers.includes(layer));
+    shown.current = layers;
+    if (closed.length === 0 || !_focusLost()) return;
+    if (_focusFirstAvailable(closed.reverse().flatMap((layer) => layer.openers ?? []))) return;
+    const pages = document.querySelectorAll<HTMLElement>('[data-varkel-page-layer]');
+    pages[pages.length - 1]?.focus();
+  }, [layers]);
+}
+
+/** Opens a layer (page, sheet or dialog) whose Back closes it; focus returns to its opener. */
 export function openLayer(
   kind: LayerKind,
   content?: ReactNode,
   onBack?: () => void,
   stack: LayerStack = appLayerStack(),
 ): OpenedPage {
-  const opener = typeof document === 'undefined' ? null : document.activeElement;
   const box: { handle?: LayerHandle } = {};
   box.handle = stack.open({
     kind,
     content,
     onBack: onBack ?? (() => box.handle?.close()),
+    openers: _openersNow(stack),
   });
-  const closed = _whenClosed(stack, box.handle.id).then(() => {
-    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  });
-  return { handle: box.handle, closed };
+  return { handle: box.handle, closed: _whenClosed(stack, box.handle.id) };
 }
 
 /** Pushes a full-screen page; completes when it has closed. */
@@ -93,13 +144,22 @@ export function usePageLayer(): PageLayerControls {
 /** Opens an overlay layer while `open` is set; Back calls onBack (which should close it). */
 export function useOverlayLayer(open: boolean, onBack: () => void): void {
   const onBackRef = useRef(onBack);
+  const openers = useRef<readonly HTMLElement[]>([]);
   useEffect(() => {
     onBackRef.current = onBack;
   });
+  // Read before the sheet's own focus handling, which runs with the passive effects, moves it.
+  useLayoutEffect(() => {
+    if (open) openers.current = _openersNow(appLayerStack());
+  }, [open]);
   useEffect(() => {
     if (!open) return;
     const stack = appLayerStack();
-    const handle = stack.open({ kind: 'overlay', onBack: () => onBackRef.current() });
+    const handle = stack.open({
+      kind: 'overlay',
+      onBack: () => onBackRef.current(),
+      openers: openers.current,
+    });
     // A sheet or dialog goes with the view that opened it, and so does its entry.
     return () => handle.close();
   }, [open]);
@@ -221,6 +281,7 @@ export function VarkelMessageBar() {
 
 export function VarkelLayerRoot({ children }: { children: ReactNode }) {
   const layers = useObservableValue(appLayerStack().layers);
+  useFocusReturn(layers);
   const pages = layers.filter((layer) => layer.kind === 'page');
   return (
     <>

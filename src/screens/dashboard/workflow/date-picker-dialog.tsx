@@ -39,7 +39,8 @@ export function useDatePicker(): [
     <Dialog
       open={request !== undefined}
       onClose={() => answer(undefined)}
-      aria-label="Choose a date"
+      // On the dialog itself: the root's label would name its backdrop's frame instead.
+      slotProps={{ paper: { 'aria-label': 'Choose a date' } }}
     >
       {request ? (
         <LocalizationProvider dateAdapter={AdapterDateFns}>

@@ -11,11 +11,13 @@ import { VarkelMessages } from '../../../shared/message-bar';
 import { useStillShown } from '../../../shared/use-still-shown';
 import { L97Card, L97FormLabel, L97Scaffold, useL97Palette } from './page-kit';
 import {
-  dailyGoalBadge,
-  dailyGoalThumb,
   formatTimeOfDay,
   parseReminderTime,
   storageReminderTime,
+} from '../../../services/reminder-time';
+import {
+  dailyGoalBadge,
+  dailyGoalThumb,
   studyStyleChoices,
   studyStyleOf,
   studySubjectChoices,

@@ -38,7 +38,7 @@ import {
   L97SectionTitle,
   useL97Palette,
 } from './page-kit';
-import { displayReminderTime } from './preference-rules';
+import { displayReminderTime } from '../../../services/reminder-time';
 import { saveFailureText } from './profile-failure';
 import { useStudyPhotoPicker } from './study-photo-sheet';
 import { decodeStudyImage } from './study-photo-rules';

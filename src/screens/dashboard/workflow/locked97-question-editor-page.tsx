@@ -140,6 +140,8 @@ export function Locked97QuestionEditorPage({
               <TextField
                 id={`${ids}-course`}
                 select
+                // A label's "for" does not name the select's button; the name is given to it here.
+                slotProps={{ htmlInput: { 'aria-label': 'Course' } }}
                 fullWidth
                 size="small"
                 value={selectedCourse}

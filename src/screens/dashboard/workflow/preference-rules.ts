@@ -1,41 +1,7 @@
-// The rules of the profile and preference pages: the stored reminder time (HH:MM, 24-hour) read
-// leniently and written strictly, its display form, the daily goal's labels, and the feedback
-// e-mail link. Pure functions; the pages only draw what these give.
+// The rules of the profile and preference pages: the daily goal's labels, the study choices and
+// the feedback e-mail link (the reminder time's rules live with the reminder service). Pure
+// functions; the pages only draw what these give.
 import { clamp } from '../../../core/number-text';
-
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
-
-function _integerOr(text: string | undefined, fallback: number): number {
-  if (text === undefined) return fallback;
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : fallback;
-}
-
-/** Reads a stored reminder time: unreadable parts fall back to 19 and 0, values are clamped. */
-export function parseReminderTime(text: string): TimeOfDay {
-  const parts = text.split(':');
-  return {
-    hour: clamp(_integerOr(parts[0], 19), 0, 23),
-    minute: clamp(_integerOr(parts.length >= 2 ? parts[1] : undefined, 0), 0, 59),
-  };
-}
-
-export function storageReminderTime(time: TimeOfDay): string {
-  return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
-}
-
-/** 7:00 PM, 12:05 AM. */
-export function formatTimeOfDay(time: TimeOfDay): string {
-  const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
-  return `${hour}:${String(time.minute).padStart(2, '0')} ${time.hour >= 12 ? 'PM' : 'AM'}`;
-}
-
-export function displayReminderTime(text: string): string {
-  return formatTimeOfDay(parseReminderTime(text));
-}
 
 /** Whole tenths of an hour, halves up, counted in minutes so 69 minutes give 1.2, not 1.1. */
 export function tenthsOfHour(minutes: number): number {

@@ -6,7 +6,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
-import { formatTimeOfDay, type TimeOfDay } from './preference-rules';
+import { formatTimeOfDay, type TimeOfDay } from '../../../services/reminder-time';
 
 function _dateAt(time: TimeOfDay): Date {
   const date = new Date(2000, 0, 1);
