@@ -204,6 +204,14 @@ test('the conversation deleted from the wide header is gone, also after a reload
   const chat = await openChat(page);
   await chat.send('Hello');
   await expect(chat.lastReply()).toContainText('ready');
+  // Back closes the header's menu and stays on the chat, focus back on the menu's button.
+  const actions = page.getByRole('button', { name: 'Conversation actions' });
+  await actions.click();
+  await expect(page.getByRole('menuitem', { name: 'Delete conversation' })).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(actions).toBeFocused();
+  await expect(chat.lastReply()).toContainText('ready');
   await chat.deleteConversation();
   await expect(page.getByText('Conversation not found.')).toBeVisible();
   await page.reload();

@@ -29,6 +29,7 @@ import TravelExploreRounded from '@mui/icons-material/TravelExploreRounded';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
 import { AiResponseModeDetails, aiResponseModes } from '../../../models/ai-response-mode';
 import type { AiResponseMode } from '../../../models/ai-response-mode';
+import { useOverlayLayer } from '../../../shared/layers/varkel-layer-root';
 import { VarkelLogo } from '../../../shared/widgets/varkel-orb';
 import { useElementWidth } from './element-width';
 import { isNarrowScreen, useScreenWidth } from './screen-width';
@@ -130,6 +131,8 @@ function _NarrowHeader({ onOpenHistory }: ChatHeaderProps) {
 // Not exported; named without the private mark because hook rules need a capital letter.
 function WideHeader({ conversation, onDelete, onNewChat, onOpenHistory }: ChatHeaderProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // Back closes the menu, and focus goes back to its button, as with every other menu.
+  useOverlayLayer(menuAnchor !== null, () => setMenuAnchor(null));
   return (
     <Box
       component="header"
