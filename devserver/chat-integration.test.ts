@@ -168,6 +168,15 @@ describe('stream faults', () => {
     expect(next.error).toBeUndefined();
   });
 
+  it('a fault for a message waits for that message, beside faults added after it', async () => {
+    await setFaults([{ reply: 'empty', times: 1, message: 'osmosis' }]);
+    await setFaults([{ status: 429, errorMessage: 'Slow down.', times: 1, message: 'entropy' }]);
+    expect((await ask(question('What is diffusion?'))).error).toBeUndefined();
+    expect((await ask(question('What is entropy?'))).error).toBe('Slow down.');
+    expect((await ask(question('Explain osmosis'))).text).toBe('');
+    expect((await ask(question('Explain osmosis'))).text).not.toBe('');
+  });
+
   it.each(['empty', 'blank'] as const)(
     'an %s reply ends with no text and no failure',
     async (kind) => {

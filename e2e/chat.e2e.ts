@@ -20,7 +20,9 @@ test('a whole conversation: greeting, starter, streamed Markdown reply, title in
     'Explain the topic I give you using a concise comparison table.',
   );
   await chat.type('Explain photosynthesis using a concise comparison table.');
-  await chat.chatFaults([{ times: 1, pauseAfterPiece: 6, pauseMs: 2500 }]);
+  await chat.chatFaults([
+    { times: 1, pauseAfterPiece: 6, pauseMs: 2500, message: 'Explain photosynthesis' },
+  ]);
   await chat.send();
   await expect(page.getByRole('button', { name: 'Varkel is responding' })).toBeVisible();
   // The first words arrive while the stand-in still holds the rest.
@@ -131,7 +133,7 @@ test('"New chat" on an empty chat goes to the new one without a frame of "Conver
 test('a cut stream gives an error reply whose Try again gets the answer', async ({ page }) => {
   const errors = collectErrors(page);
   const chat = await openChat(page);
-  await chat.chatFaults([{ times: 1, destroyAfterPiece: 3 }]);
+  await chat.chatFaults([{ times: 1, destroyAfterPiece: 3, message: 'Explain osmosis' }]);
   await chat.send('Explain osmosis');
   await expect(page.getByText('Varkel could not respond')).toBeVisible({ timeout: 30_000 });
   await chat.expectIdle();
@@ -249,14 +251,16 @@ for (const dark of [false, true]) {
       await shoot('lecture-picker');
       await page.keyboard.press('Escape');
       // The stand-in holds its reply a moment, so the thinking line can be seen.
-      await chat.chatFaults([{ times: 1, headDelayMs: 2500 }]);
+      await chat.chatFaults([
+        { times: 1, headDelayMs: 2500, message: 'Show me a markdown table of the planets' },
+      ]);
       await chat.send('Show me a markdown table of the planets');
       await expect(chat.lastReply().getByRole('status')).toBeVisible();
       await shoot('thinking');
       await chat.expectIdle();
       await expect(chat.lastReply().getByRole('table')).toBeVisible();
       await shoot('markdown');
-      await chat.chatFaults([{ times: 1, destroyAfterPiece: 2 }]);
+      await chat.chatFaults([{ times: 1, destroyAfterPiece: 2, message: 'And the moons?' }]);
       await chat.send('And the moons?');
       await expect(page.getByText('Varkel could not respond')).toBeVisible({ timeout: 30_000 });
       await chat.expectIdle();

@@ -3,7 +3,7 @@
 // development runs it: inside <StrictMode>, which mounts, unmounts and mounts again at once. Each
 // case then uses the screen as a learner would and sees it answer.
 import { StrictMode, type ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   act,
   cleanup,
@@ -19,7 +19,21 @@ import {
 vi.setConfig({ testTimeout: 30_000 });
 configure({ asyncUtilTimeout: 8_000 });
 
+// React's own report of a view that suspended on `use` and did not call it again on resuming.
+let useReports: string[] = [];
+beforeEach(() => {
+  useReports = [];
+  const report = console.error.bind(console);
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (text.includes('use()')) useReports.push(text);
+    report(...args);
+  });
+});
+
 afterEach(() => {
+  expect(useReports).toEqual([]);
+  vi.restoreAllMocks();
   cleanup();
   vi.useRealTimers();
   vi.unstubAllEnvs();
@@ -128,7 +142,12 @@ async function dashboard() {
   const { DashboardScreen } = await import('./screens/dashboard/dashboard-screen');
   renderStrict(<DashboardScreen />);
   const sections = await screen.findByRole('navigation', { name: /^(Dashboard|Sections)$/ });
-  fireEvent.click(within(sections).getByRole('button', { name: /^Library/ }));
+  // The section's code downloads on first need: the tap waits for it inside act, so React
+  // draws the section once it is there.
+  await act(async () => {
+    fireEvent.click(within(sections).getByRole('button', { name: /^Library/ }));
+    await import('./screens/dashboard/sections/phase3-library-dashboard-page');
+  });
   expect(await screen.findByRole('heading', { level: 1, name: 'Library' })).toBeTruthy();
 }
 

@@ -11,6 +11,11 @@ export type ChatScriptName = 'answer' | 'clarify' | 'decisions' | 'complex' | 'l
 /** A fault for the next chat replies; `times` counts them like the scenarios (all when absent). */
 export interface ChatFault {
   readonly times?: number;
+  /**
+   * Only for a request whose latest learner message holds this text, so tests that run at once
+   * against one stand-in each meet their own fault.
+   */
+  readonly message?: string;
   readonly headDelayMs?: number;
   readonly pieceDelayMs?: number;
   readonly pauseAfterPiece?: number;
@@ -307,12 +312,15 @@ export function replyLines(
   return lines;
 }
 
-function _takeFault(chat: ChatState): ChatFault | undefined {
-  const fault = chat.faults[0];
+function _takeFault(chat: ChatState, question: string): ChatFault | undefined {
+  const index = chat.faults.findIndex(
+    (fault) => fault.message === undefined || question.includes(fault.message),
+  );
+  const fault = chat.faults[index];
   if (!fault) return undefined;
   if (fault.times !== undefined) {
-    if (fault.times <= 1) chat.faults.shift();
-    else chat.faults[0] = { ...fault, times: fault.times - 1 };
+    if (fault.times <= 1) chat.faults.splice(index, 1);
+    else chat.faults[index] = { ...fault, times: fault.times - 1 };
   }
   return fault;
 }
@@ -335,7 +343,7 @@ async function _chatStream(request: DevRequest, state: DevState): Promise<DevRep
   const body = readChatBody(request.json);
   if (typeof body === 'string') return { status: 400, body: { error: body } };
   const chat = _state(state);
-  const fault = _takeFault(chat) ?? {};
+  const fault = _takeFault(chat, _latestUser(body)) ?? {};
   if (fault.headDelayMs) await _sleep(fault.headDelayMs);
   if (fault.status !== undefined) return _errorReply(fault);
   const interactionId = `interaction-${chat.nextInteraction++}`;
@@ -409,7 +417,7 @@ function _isFault(value: unknown): value is ChatFault {
   ];
   return (
     numbers.every((key) => value[key] === undefined || typeof value[key] === 'number') &&
-    ['errorText', 'errorMessage'].every(
+    ['errorText', 'errorMessage', 'message'].every(
       (key) => value[key] === undefined || typeof value[key] === 'string',
     ) &&
     (value.errorBody === undefined || value.errorBody === 'json' || value.errorBody === 'html') &&
@@ -422,8 +430,9 @@ function _isFault(value: unknown): value is ChatFault {
 }
 
 /**
- * Test control for the chat: POST /__control/chat-faults with a list of faults replaces them
- * ([] clears them); GET /__control/requests?path=/api/chat-stream gives the last 20 bodies.
+ * Test control for the chat: POST /__control/chat-faults adds a list of faults behind those
+ * waiting ([] clears them all); GET /__control/requests?path=/api/chat-stream gives the last 20
+ * bodies.
  */
 export const chatControlRoutes: readonly DevRoute[] = [
   {
@@ -434,7 +443,8 @@ export const chatControlRoutes: readonly DevRoute[] = [
       if (!Array.isArray(list) || !list.every(_isFault)) {
         return { status: 400, body: { error: 'Expected a list of chat faults.' } };
       }
-      _state(state).faults = [...list];
+      const chat = _state(state);
+      chat.faults = list.length === 0 ? [] : [...chat.faults, ...list];
       return { status: 200, body: { ok: true } };
     },
   },

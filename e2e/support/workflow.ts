@@ -167,9 +167,17 @@ export async function storedCoursePhotos(
           continue;
         }
         if (!name.includes('courses')) continue;
-        const text = await (await (handle as FileSystemFileHandle).getFile()).text();
-        // A JPEG's Base64 starts "/9j/" (its bytes FF D8 FF).
-        for (const [run] of text.matchAll(/\/9j\/[A-Za-z0-9+/]+=*/g)) {
+        const file = new Uint8Array(
+          await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+        );
+        const text = new TextDecoder('latin1').decode(file);
+        // A JPEG's Base64 starts "/9j/" (its bytes FF D8 FF); the stored text's byte count
+        // stands in the four bytes before it, so the run ends where the text does, not at
+        // whatever letters the next field happens to begin with.
+        for (const match of text.matchAll(/\/9j\//g)) {
+          const start = match.index;
+          const length = new DataView(file.buffer, start - 4, 4).getUint32(0, true);
+          const run = text.slice(start, start + length);
           const bytes = Uint8Array.from(atob(run), (c) => c.charCodeAt(0));
           const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
           photos.push({ width: bitmap.width, height: bitmap.height, bytes: bytes.length });

@@ -20,32 +20,51 @@ export interface LazyPart<P extends object> {
   preload(): Promise<void>;
 }
 
+/** A download React can read at once once settled (it reads these fields in `use`). */
+type _TrackedDownload<T> = Promise<T> & {
+  status?: 'pending' | 'fulfilled' | 'rejected';
+  value?: T;
+  reason?: unknown;
+};
+
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
-  let loaded: ComponentType<P> | undefined;
-  let attempt: Promise<ComponentType<P>> | undefined;
+  let attempt: _TrackedDownload<ComponentType<P>> | undefined;
   // Set once a view waits on the attempt: its failure then stays, so every render of that view
   // sees the same failure, while a failed preload nobody waited on is tried again later.
   let awaited = false;
-  const download = (forView: boolean) => {
+  const download = (forView: boolean): Promise<ComponentType<P>> => {
     awaited ||= forView;
-    attempt ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        if (!awaited) attempt = undefined;
-        throw new PartLoadError(error);
-      },
-    );
+    if (!attempt) {
+      const tracked: _TrackedDownload<ComponentType<P>> = load().then(
+        (component) => {
+          tracked.status = 'fulfilled';
+          tracked.value = component;
+          return component;
+        },
+        (error: unknown) => {
+          const failure = new PartLoadError(error);
+          tracked.status = 'rejected';
+          tracked.reason = failure;
+          if (!awaited) attempt = undefined;
+          throw failure;
+        },
+      );
+      tracked.status = 'pending';
+      attempt = tracked;
+    }
     return attempt;
   };
   function Part(props: P) {
-    // The same component on every render once loaded: the part's module, not a new one.
-    return createElement(loaded ?? use(download(true)), props);
+    // `use` on every render, also once loaded (a settled download is read at once, without a
+    // loading frame): React requires a view that suspended on `use` to call it again when it
+    // resumes. The download is kept, so the part's module is drawn, never a new one.
+    return createElement(use(download(true)), props);
   }
   Part.displayName = 'LazyPart';
   return {
     Component: Part,
     preload: () =>
-      loaded
+      attempt?.status === 'fulfilled'
         ? Promise.resolve()
         : download(false).then(
             () => undefined,
