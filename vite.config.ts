@@ -68,15 +68,25 @@ export function checkReleaseBackendUrl(env: Record<string, string | undefined>):
 }
 
 /**
- * The development server's own settings. Its dependency scan at start also reads the workers
- * (which the pages' imports do not reach): a library first met later, as pdf.js and its worker
- * at the first lecture upload, would make Vite bundle it then and reload the page, losing the
- * learner's place. E2E_DEV_CACHE_DIR gives the server a dependency cache of its own (tests
- * start theirs empty without wiping a developer's).
+ * The development server's own settings. Its dependency scan at start reads every module of
+ * the app, not only what the page imports at once: the workers, and the screens and pages that
+ * download on first need, with the libraries only they use (pdf.js at the first lecture upload,
+ * the date pickers). A library first met later would make Vite bundle it then and reload the
+ * page, losing the learner's place. E2E_DEV_CACHE_DIR gives the server a dependency cache of its
+ * own (tests start theirs empty without wiping a developer's).
  */
 function _developmentServer(env: Record<string, string>): UserConfig {
   return {
-    optimizeDeps: { entries: ['*.html', 'src/**/*-worker.ts', 'src/**/*-worklet.ts'] },
+    optimizeDeps: {
+      entries: [
+        '*.html',
+        'src/**/*.{ts,tsx}',
+        // Test code only: never served to the page.
+        '!src/**/*.test.{ts,tsx}',
+        '!src/**/*{-testing,-test-kit,-test-stores,-fakes}.{ts,tsx}',
+        '!src/**/test-support/**',
+      ],
+    },
     ...(env.E2E_DEV_CACHE_DIR ? { cacheDir: env.E2E_DEV_CACHE_DIR } : {}),
   };
 }
