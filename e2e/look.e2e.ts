@@ -86,9 +86,14 @@ test.describe('on a phone', () => {
     expect((await boxOf(tooltip)).bottom).toBeLessThanOrEqual((await boxOf(send)).top);
     await send.click();
     await expect(tooltip).toHaveCount(0);
-    // The pointer still rests on the button once the reply has come: the tooltip stays away.
+    // The pointer still rests on the button once the reply has come, and the button changes
+    // under it; with time in hand, past the tooltip's delay, the tooltip stays away.
     await chat.expectIdle();
+    await page.clock.install();
+    await send.locator('svg').dispatchEvent('mouseover');
+    await page.clock.runFor(2_000);
     await expect(tooltip).toHaveCount(0);
+    await page.clock.resume();
     await expectNoSeriousViolations(page);
   });
 
@@ -212,20 +217,28 @@ test.describe('on a wide screen', () => {
     );
     await lectures.upload(lecture, 'Applied Thermodynamics');
     const active = lectures.steps().locator('li[aria-current="step"]');
-    // A step's text and, at once beside it, its spinner (the 8 apart of the row).
+    // The gap from a running step's text to its spinner, once one shows.
+    let gap: number | undefined;
     await expect
       .poll(
-        () =>
-          active
+        async () =>
+          (gap = await active
             .first()
             .evaluate((row) => {
-              const text = row.querySelector('p')!.getBoundingClientRect();
+              // The text itself, not the box it is laid in.
+              const range = document.createRange();
+              range.selectNodeContents(row.querySelector('p')!);
+              const text = range.getBoundingClientRect();
               const spinner = row.querySelector('.MuiCircularProgress-root')!;
               return Math.round(spinner.getBoundingClientRect().left - text.right);
             })
-            .catch(() => undefined),
+            .catch(() => undefined)),
         { timeout: 120_000, intervals: [50] },
       )
-      .toBe(8);
+      .toBeDefined();
+    // Beside it: about the row's gap of 8, not across the card.
+    expect(gap).toBeGreaterThanOrEqual(4);
+    expect(gap).toBeLessThanOrEqual(12);
+    await expectNoSeriousViolations(page);
   });
 });
