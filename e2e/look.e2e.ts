@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { enterAsGuest, openEntryScreen } from './support/app';
 import { ChatPage, openChat } from './support/chat';
+import { ChatViewsPage } from './support/chat-views';
 import { DashboardPage } from './support/dashboard';
 import { boxOf, computedStyle, inkRgb, paintCut } from './support/look';
 import { seedApp, type SeedRequest } from './support/seed';
@@ -180,10 +181,10 @@ test.describe('on a wide screen', () => {
     await expectNoSeriousViolations(page);
   });
 
-  test('the logo glows whole beside the sidebar and beside a reply, and the chips are centred', async ({
+  test('the logo glows whole beside the sidebar, and the starter chips are centred', async ({
     page,
   }) => {
-    const chat = await openChat(page);
+    await openChat(page);
     const sidebarTile = page.locator('[data-part="sidebar-logo"] span').first();
     expect(await paintCut(sidebarTile, 'shadow')).toBe(false);
 
@@ -197,13 +198,19 @@ test.describe('on a wide screen', () => {
     expect(Math.abs(first.left - railBox.left - (railBox.right - last.right))).toBeLessThanOrEqual(
       1,
     );
-
-    await chat.send('What is heat?');
-    await chat.expectIdle();
-    const avatar = chat.lastReply().getByRole('img', { name: 'Varkel' }).locator('..');
-    expect(await paintCut(avatar, 'shadow')).toBe(false);
     await expectNoSeriousViolations(page);
   });
+
+  for (const theme of themes) {
+    test(`${theme}: the logo beside a reply glows whole`, async ({ page }) => {
+      const views = new ChatViewsPage(page);
+      await views.open({ dark: theme === 'dark' });
+      const reply = views.bubble('A finished reply with Markdown');
+      const avatar = reply.getByRole('img', { name: 'Varkel' }).locator('..');
+      expect(await paintCut(avatar, 'shadow')).toBe(false);
+      await expectNoSeriousViolations(page);
+    });
+  }
 
   test("the active upload step's spinner stands beside its text", async ({ page }) => {
     test.setTimeout(180_000);
