@@ -1,6 +1,7 @@
 // Page model of the chat views' browser-test page: opens it in a theme and at a size, and acts on
 // its bubbles, composers and poll sheet by role and label.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { paintCut } from './look';
 
 export class ChatViewsPage {
   constructor(readonly page: Page) {}
@@ -46,36 +47,12 @@ export function chipsWithIconOverLabel(page: Page): Promise<string[]> {
   );
 }
 
-/**
- * Whether the focus ring around `field`'s box is cut by an ancestor that clips its paint
- * (paint containment or hidden overflow): true when a part of the ring falls outside one.
- */
+/** Whether the focus ring around `field`'s box is cut by an ancestor that clips its paint. */
 export function focusRingCut(field: Locator): Promise<boolean> {
-  return field.evaluate((textarea) => {
-    const box = textarea.closest('.MuiInputBase-root')!;
-    const style = getComputedStyle(box);
-    const width = parseFloat(style.outlineWidth) || 0;
-    const reach = width + (parseFloat(style.outlineOffset) || 0);
-    const ring = box.getBoundingClientRect();
-    for (let at = box.parentElement; at; at = at.parentElement) {
-      const own = getComputedStyle(at);
-      const clips =
-        /paint|content|strict/.test(own.contain) ||
-        own.overflowX !== 'visible' ||
-        own.overflowY !== 'visible';
-      if (!clips) continue;
-      const edge = at.getBoundingClientRect();
-      if (
-        ring.left - reach < edge.left - 0.5 ||
-        ring.top - reach < edge.top - 0.5 ||
-        ring.right + reach > edge.right + 0.5 ||
-        ring.bottom + reach > edge.bottom + 0.5
-      ) {
-        return true;
-      }
-    }
-    return false;
-  });
+  return paintCut(
+    field.locator('xpath=ancestor::*[contains(@class, "MuiInputBase-root")][1]'),
+    'outline',
+  );
 }
 
 /**

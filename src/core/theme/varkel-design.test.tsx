@@ -320,6 +320,43 @@ describe('VarkelDesign components', () => {
     ]);
     expect(container.querySelector('[data-testid=headline]')!.tagName).toBe('H2');
   });
+
+  it.each(['light', 'dark'] as const)(
+    '%s: a heading set in the plain style reads in ink; its own colour still wins',
+    (brightness) => {
+      const pair = (entry: VarkelPaletteEntry) => VarkelDesign.pairs[entry][brightness];
+      const { container } = show(
+        brightness,
+        <>
+          <Typography data-testid="heading" component="h2">
+            Search Varkel
+          </Typography>
+          <Typography data-testid="coloured" component="h3" sx={{ color: '#FFFFFF' }}>
+            On the gradient
+          </Typography>
+          <Typography data-testid="text" component="span">
+            General study
+          </Typography>
+        </>,
+      );
+      expect(styleOf(container, '[data-testid=heading]').color).toBe(pair('ink'));
+      expect(styleOf(container, '[data-testid=coloured]').color).toBe('#FFFFFF');
+      expect(styleOf(container, '[data-testid=text]').color).toBe(pair('inkSoft'));
+    },
+  );
+
+  it.each([
+    ['one-line', false, '13px 14px', '0px'],
+    ['multi-line', true, '0px', '13px 14px'],
+  ] as const)(
+    'a %s field pads its text by 13 and 14 once, in its box or its text area',
+    (_name, multiline, inner, outer) => {
+      const { container } = show('light', <TextField label="Description" multiline={multiline} />);
+      const text = styleOf(container, multiline ? 'textarea' : 'input');
+      expect(text.padding).toBe(inner);
+      expect(styleOf(container, '.MuiOutlinedInput-root').padding || '0px').toBe(outer);
+    },
+  );
 });
 
 describe('VarkelDesign.readableText', () => {

@@ -582,6 +582,14 @@ export class VarkelDesign {
             labelSmall: 'span',
           },
         },
+        styleOverrides: {
+          // A heading set in the plain text style would take its soft body colour; headings read
+          // in ink, as the title styles do. A colour a view gives its heading still wins.
+          root: ({ ownerState }) =>
+            typeof ownerState.component === 'string' && /^h[1-6]$/.test(ownerState.component)
+              ? { color: ink }
+              : {},
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
@@ -646,7 +654,8 @@ export class VarkelDesign {
             [`&.Mui-error ${outline}`]: { borderColor: scheme.error },
             '&.MuiInputBase-multiline': { padding: '13px 14px' },
           },
-          input: { padding: '13px 14px' },
+          // A multi-line field pads its box, not its text area as well.
+          input: ({ ownerState }) => ({ padding: ownerState.multiline ? 0 : '13px 14px' }),
         },
       },
       MuiInputLabel: {

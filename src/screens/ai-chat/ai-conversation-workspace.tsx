@@ -398,6 +398,10 @@ function _StarterRail({
           overflowX: 'auto',
           paddingX: 1.5,
           overscrollBehaviorX: 'auto',
+          // Centred while they fit; auto margins give way to the scroll when they do not, so
+          // the first chip is never pushed out of reach.
+          '& > :first-of-type': { marginLeft: 'auto' },
+          '& > :last-of-type': { marginRight: 'auto' },
         }}
       >
         {starterSuggestions(conversation.hasLecture).map((suggestion) => (

@@ -347,7 +347,10 @@ export function ConversationHistorySheet({
                       >
                         <ChatBubbleOutlineRounded fontSize="small" />
                         <Box sx={{ minWidth: 0 }}>
-                          <Typography noWrap sx={{ fontWeight: 800, fontSize: 14 }}>
+                          <Typography
+                            noWrap
+                            sx={{ fontWeight: 800, fontSize: 14, color: VarkelDesign.ink }}
+                          >
                             {conversation.title}
                           </Typography>
                           <Typography noWrap sx={{ fontSize: 12, color: VarkelDesign.inkSoft }}>

@@ -25,6 +25,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import { AccessService } from '../../services/access-service';
 import { WorkspaceService, type WorkspaceSnapshot } from '../../services/workspace-service';
+import { useBottomChrome } from '../../shared/layers/bottom-chrome';
 import { useObjectUrlRef } from '../../shared/use-object-url-ref';
 import { useObservableValue } from '../../shared/use-observable-value';
 import { usePrefersReducedMotion } from '../../shared/widgets/varkel-adaptive-motion';
@@ -186,7 +187,7 @@ export function DashboardSidebar({
           key={layoutExpanded ? 'wordmark' : 'mark'}
           data-part="sidebar-logo"
           sx={{
-            overflow: 'hidden',
+            minWidth: 0,
             animation: 'varkel-fade-in 90ms ease-out',
             '@keyframes varkel-fade-in': { from: { opacity: 0 }, to: { opacity: 1 } },
           }}
@@ -487,8 +488,14 @@ export function MobileNavigationBar({
   const index = mobileNavigationIndex(state.route, state.secondaryParent);
   const drawn = drawsBottomSelection(state.route);
   const selectionColor = light ? _accent : _violet;
+  const barColor = light ? '#FFFFFF' : VarkelDesign.surface;
+  // The icon keeps the selection colour; the small label is toned until it reads on the bar.
+  const selectionLabel = VarkelDesign.readableText(selectionColor, barColor);
+  const bar = useRef<HTMLElement>(null);
+  useBottomChrome(bar);
   return (
     <BottomNavigation
+      ref={bar}
       component="nav"
       aria-label="Sections"
       showLabels
@@ -496,7 +503,7 @@ export function MobileNavigationBar({
       sx={{
         flex: 'none',
         height: 60,
-        backgroundColor: light ? '#FFFFFF' : VarkelDesign.surface,
+        backgroundColor: barColor,
         borderTop: `1px solid ${VarkelDesign.border}`,
         boxShadow: light ? '0 -6px 18px rgba(32, 42, 58, 0.06)' : 'none',
       }}
@@ -515,11 +522,17 @@ export function MobileNavigationBar({
             sx={{
               minWidth: 0,
               color: selected ? selectionColor : VarkelDesign.inkSoft,
-              '& .MuiBottomNavigationAction-label': {
-                fontSize: '9px !important',
-                fontWeight: selected ? 800 : 500,
-              },
+              // The theme's bar marks the selection with a pill and an ink label; this bar has
+              // no pill and draws the label in the selection colour, so its rules name the
+              // selected state too and outrank the theme's.
               '&.Mui-selected': { color: selectionColor },
+              '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: 'transparent' },
+              '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected':
+                {
+                  fontSize: '9px !important',
+                  fontWeight: selected ? 800 : 500,
+                  color: selected ? selectionLabel : VarkelDesign.inkSoft,
+                },
             }}
           />
         );

@@ -34,6 +34,9 @@ const _icons: Record<SearchTarget['kind'], SvgIconComponent> = {
   saved: BookmarkBorderRounded,
 };
 
+// Where the dialog hangs: a little below the top bar on a tall window, less on a short one.
+const _topGap = 'min(12vh, 96px)';
+
 export interface UniversalSearchDialogProps {
   /** The entries of the snapshot taken when the dialog opened. */
   readonly entries: readonly SearchEntry[];
@@ -51,9 +54,18 @@ export function UniversalSearchDialog({ entries, onClose, onOpen }: UniversalSea
       open
       onClose={onClose}
       aria-labelledby="universal-search-title"
+      // Hung from the top rather than centred: the list grows and shrinks with every letter,
+      // and the field must stay where the learner is typing.
+      sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}
       slotProps={{
         paper: {
-          sx: { width: '100%', maxWidth: 680, maxHeight: 650, margin: 2, borderRadius: '24px' },
+          sx: {
+            width: '100%',
+            maxWidth: 680,
+            maxHeight: `min(650px, calc(100% - ${_topGap} - 16px))`,
+            margin: `${_topGap} 16px 16px`,
+            borderRadius: '24px',
+          },
         },
       }}
     >
@@ -126,7 +138,7 @@ export function UniversalSearchDialog({ entries, onClose, onOpen }: UniversalSea
                         <Icon fontSize="small" />
                       </Box>
                       <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography noWrap sx={{ fontWeight: 800 }}>
+                        <Typography noWrap sx={{ fontWeight: 800, color: VarkelDesign.ink }}>
                           {entry.title}
                         </Typography>
                         <Typography noWrap sx={{ fontSize: 12.5, color: VarkelDesign.inkSoft }}>

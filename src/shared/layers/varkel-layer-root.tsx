@@ -19,6 +19,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { VarkelDesign } from '../../core/theme/varkel-design';
 import { backNavigation } from '../../platform/back-navigation';
 import { VarkelMessages, messageDurationMs } from '../message-bar';
+import { useBottomChromeHeight } from './bottom-chrome';
 import { reportError } from '../report-error';
 import { useObservableValue } from '../use-observable-value';
 import { VarkelPartBoundary } from '../widgets/varkel-part-boundary';
@@ -233,10 +234,14 @@ function PageLayerView({ layer, topmost }: { layer: Layer; topmost: boolean }) {
   );
 }
 
-/** The app's one message bar; the layer root draws it, a view tested alone may draw its own. */
-export function VarkelMessageBar() {
+/**
+ * The app's one message bar; the layer root draws it, a view tested alone may draw its own. It
+ * floats above the bottom chrome in use; `pagesOpen` tells it when pages open or close over it.
+ */
+export function VarkelMessageBar({ pagesOpen = 0 }: { pagesOpen?: number }) {
   const message = useObservableValue(VarkelMessages.listenable);
   const action = message?.action;
+  const chrome = useBottomChromeHeight(message !== undefined, pagesOpen);
   return (
     <Snackbar
       key={message?.serial}
@@ -274,7 +279,11 @@ export function VarkelMessageBar() {
           </>
         ) : undefined
       }
-      sx={{ zIndex: 1400 }}
+      sx={{
+        zIndex: 1400,
+        // The same gap above the chrome as the bar keeps from the window's edge on a phone.
+        ...(chrome > 0 ? { '&.MuiSnackbar-root': { bottom: chrome + 8 } } : {}),
+      }}
     />
   );
 }
@@ -289,7 +298,7 @@ export function VarkelLayerRoot({ children }: { children: ReactNode }) {
       {pages.map((layer, index) => (
         <PageLayerView key={layer.id} layer={layer} topmost={index === pages.length - 1} />
       ))}
-      <VarkelMessageBar />
+      <VarkelMessageBar pagesOpen={pages.length} />
     </>
   );
 }

@@ -2,7 +2,7 @@
 // lecture, and the rounded box with the add button, the text field, the recording time, the
 // microphone and the send button. It owns no state: the chat screen passes the text, the flags
 // and the actions and redraws the bar when they change.
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeEvent, KeyboardEvent, ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +20,7 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { VarkelDesign } from '../../../core/theme/varkel-design';
+import { useBottomChrome } from '../../../shared/layers/bottom-chrome';
 import {
   canAdd,
   canSend,
@@ -77,11 +78,33 @@ function _Spinner({ size, stroke, color }: { size: number; stroke: number; color
   );
 }
 
-// Disabled buttons fire no pointer events, so the tooltip hangs on a wrapper around them.
-function _Tip({ title, children }: { title: string; children: ReactNode }) {
+// Disabled buttons fire no pointer events, so the tooltip hangs on a wrapper around them. It
+// opens above the composer, since the bottom bar lies below it. A mouse press closes it and it
+// stays closed until the pointer leaves, so it never hangs over the screen after a send; a long
+// touch still shows it. Not exported; named without the private mark because hook rules need a
+// capital letter.
+function ComposerTip({ title, children }: { title: string; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const pressed = useRef(false);
   return (
-    <Tooltip title={title}>
-      <Box component="span" sx={{ display: 'inline-flex', flex: 'none' }}>
+    <Tooltip
+      title={title}
+      placement="top"
+      open={open}
+      onOpen={() => setOpen(!pressed.current)}
+      onClose={() => setOpen(false)}
+    >
+      <Box
+        component="span"
+        onPointerDown={(event) => {
+          if (event.pointerType === 'mouse') pressed.current = true;
+          setOpen(false);
+        }}
+        onPointerLeave={() => {
+          pressed.current = false;
+        }}
+        sx={{ display: 'inline-flex', flex: 'none' }}
+      >
         {children}
       </Box>
     </Tooltip>
@@ -204,6 +227,8 @@ export const AiInputBar = memo(function AiInputBar(props: AiInputBarProps) {
   const preparing = props.isPreparingAttachment;
   const buttonSide = compact ? 40 : 43;
   const addSide = compact ? 40 : 46;
+  const frame = useRef<HTMLDivElement>(null);
+  useBottomChrome(frame);
 
   function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement | HTMLInputElement>) {
     const action = composerKeyAction(
@@ -235,6 +260,7 @@ export const AiInputBar = memo(function AiInputBar(props: AiInputBarProps) {
 
   return (
     <Box
+      ref={frame}
       sx={{
         borderTop: `1px solid ${VarkelDesign.withOpacity(VarkelDesign.border, 0.72)}`,
         background: compact
@@ -286,7 +312,7 @@ export const AiInputBar = memo(function AiInputBar(props: AiInputBarProps) {
             boxShadow: compact ? 'none' : VarkelDesign.panelShadow({ elevated: true }),
           }}
         >
-          <_Tip title="Add lecture, image, video, audio or document">
+          <ComposerTip title="Add lecture, image, video, audio or document">
             <IconButton
               aria-label="Add lecture, image, video, audio or document"
               disabled={!canAdd(flags)}
@@ -299,7 +325,7 @@ export const AiInputBar = memo(function AiInputBar(props: AiInputBarProps) {
                 <AddRounded />
               )}
             </IconButton>
-          </_Tip>
+          </ComposerTip>
           <Box sx={{ flex: 1, minWidth: 0, contain: 'layout paint' }}>
             <InputBase
               multiline
@@ -356,7 +382,7 @@ export const AiInputBar = memo(function AiInputBar(props: AiInputBarProps) {
               {recordingTime(props.recordingDuration)}
             </Typography>
           )}
-          <_Tip title={microphoneTooltip(flags)}>
+          <ComposerTip title={microphoneTooltip(flags)}>
             <IconButton
               aria-label={microphoneTooltip(flags)}
               disabled={!canToggleRecording(flags)}
@@ -385,9 +411,9 @@ export const AiInputBar = memo(function AiInputBar(props: AiInputBarProps) {
                 <MicNoneOutlined />
               )}
             </IconButton>
-          </_Tip>
+          </ComposerTip>
           <Box sx={{ width: 6, flex: 'none' }} />
-          <_Tip title={sendTooltip(flags)}>
+          <ComposerTip title={sendTooltip(flags)}>
             <IconButton
               aria-label={sendTooltip(flags)}
               disabled={!canSend(flags)}
@@ -412,7 +438,7 @@ export const AiInputBar = memo(function AiInputBar(props: AiInputBarProps) {
                 <ArrowUpwardRounded sx={{ fontSize: 21 }} />
               )}
             </IconButton>
-          </_Tip>
+          </ComposerTip>
         </Box>
         {!compact && (
           <Typography

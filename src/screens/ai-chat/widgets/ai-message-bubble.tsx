@@ -382,8 +382,9 @@ export const AiMessageBubble = memo(function AiMessageBubble({
         justifyContent: isUser ? 'flex-end' : 'flex-start',
         alignItems: 'flex-start',
         paddingBottom: narrow ? '14px' : '20px',
-        // The row is its own repaint layer: a growing reply never repaints its neighbours.
-        contain: 'content',
+        // A growing reply lays out inside its own row. No paint containment: it would clip the
+        // avatar's glow, which reaches past the row's edges.
+        contain: 'layout style',
       }}
     >
       {message.role === 'assistant' && (

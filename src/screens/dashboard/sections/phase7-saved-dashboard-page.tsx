@@ -174,7 +174,15 @@ function SavedQuoteRow({ bookmark, onRemove }: { bookmark: StudyBookmark; onRemo
                 aria-label="Remove saved item"
                 size="small"
                 onClick={onRemove}
-                sx={{ color: muted }}
+                // A small button: the row keeps the height of its text, while the tap area
+                // reaches into the card's padding around the icon.
+                sx={{
+                  color: muted,
+                  minWidth: 28,
+                  minHeight: 28,
+                  padding: '6px',
+                  margin: '-2px -6px -6px',
+                }}
               >
                 <CloseRounded sx={{ fontSize: 16 }} />
               </IconButton>

@@ -6,6 +6,7 @@ import StyleOutlined from '@mui/icons-material/StyleOutlined';
 import { Box, Button, ButtonBase, LinearProgress, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { BoxStore } from '../../../core/record-store/box-store';
+import { VarkelDesign } from '../../../core/theme/varkel-design';
 import type { QuestionModel } from '../../../models/question-model';
 import { usePageLayer } from '../../../shared/layers/varkel-layer-root';
 import { VarkelMessages, writeFailureText } from '../../../shared/message-bar';
@@ -88,7 +89,9 @@ export function Locked97FlashcardsPage(_props: Locked97FlashcardsPageProps): Rea
       body={
         <Stack sx={{ p: 2, gap: 2, maxWidth: 760, mx: 'auto', minHeight: '100%' }}>
           <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
-            <Typography sx={{ fontWeight: 900 }}>{`${shown + 1} / ${cards.length}`}</Typography>
+            <Typography sx={{ fontWeight: 900, color: VarkelDesign.ink }}>
+              {`${shown + 1} / ${cards.length}`}
+            </Typography>
             <LinearProgress
               variant="determinate"
               aria-label="Cards seen"
@@ -117,7 +120,13 @@ export function Locked97FlashcardsPage(_props: Locked97FlashcardsPageProps): Rea
             </Typography>
             <Typography
               aria-live="polite"
-              sx={{ fontSize: 20, fontWeight: 800, textAlign: 'center', whiteSpace: 'pre-line' }}
+              sx={{
+                fontSize: 20,
+                fontWeight: 800,
+                textAlign: 'center',
+                whiteSpace: 'pre-line',
+                color: VarkelDesign.ink,
+              }}
             >
               {showAnswer ? flashcardAnswer(card) : card.question}
             </Typography>
@@ -126,7 +135,9 @@ export function Locked97FlashcardsPage(_props: Locked97FlashcardsPageProps): Rea
             </Typography>
           </ButtonBase>
           <Box>
-            <Typography sx={{ fontWeight: 800, mb: 1 }}>How well did you know this?</Typography>
+            <Typography sx={{ fontWeight: 800, mb: 1, color: VarkelDesign.ink }}>
+              How well did you know this?
+            </Typography>
             <Stack direction="row" sx={{ gap: 1 }}>
               {flashcardRatings.map((choice) => (
                 <Button

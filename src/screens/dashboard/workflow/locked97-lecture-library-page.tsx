@@ -4,6 +4,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import { Box, Stack, Typography } from '@mui/material';
+import { VarkelDesign } from '../../../core/theme/varkel-design';
 import type { LectureDocumentModel } from '../../../models/lecture-document-model';
 import { LectureDocumentService } from '../../../services/lecture-document-service';
 import { usePageLayer } from '../../../shared/layers/varkel-layer-root';
@@ -44,7 +45,7 @@ export function Locked97LectureLibraryPage({
                   <Stack direction="row" sx={{ alignItems: 'center', gap: '12px' }}>
                     <L97IconBox icon={<MenuBookOutlined />} color={p.accent} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography noWrap sx={{ fontWeight: 900 }}>
+                      <Typography noWrap sx={{ fontWeight: 900, color: VarkelDesign.ink }}>
                         {lecture.title}
                       </Typography>
                       <Typography noWrap sx={{ fontSize: 10.5, color: p.mutedText }}>

@@ -146,7 +146,7 @@ export function Locked97LectureUploadPage(
               }}
             >
               <CloudUploadOutlined aria-hidden sx={{ fontSize: 42, color: p.accent }} />
-              <Typography role="status" sx={{ fontWeight: 900, mt: 1 }}>
+              <Typography role="status" sx={{ fontWeight: 900, mt: 1, color: VarkelDesign.ink }}>
                 {busy ? status || 'Preparing lecture…' : 'Choose a PDF lecture'}
               </Typography>
               <Typography sx={{ fontSize: 11, color: p.mutedText, mt: 0.5 }}>
@@ -198,7 +198,7 @@ export function Locked97LectureUploadPage(
                     <Stack direction="row" sx={{ alignItems: 'center', gap: '12px' }}>
                       <L97IconBox icon={<PictureAsPdfOutlined />} color="#DC2626" />
                       <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography noWrap sx={{ fontWeight: 900 }}>
+                        <Typography noWrap sx={{ fontWeight: 900, color: VarkelDesign.ink }}>
                           {lecture.title}
                         </Typography>
                         <Typography noWrap sx={{ fontSize: 10.5, color: p.mutedText }}>
@@ -309,8 +309,9 @@ function UploadProcessingStep({ step }: { readonly step: UploadStepState }): Rea
       sx={{ alignItems: 'center', gap: '8px', mb: step.last ? 0 : '7px' }}
     >
       <Icon aria-hidden sx={{ fontSize: 16, color: iconColor }} />
+      {/* The text keeps its own width, so the spinner stays beside it on a wide card. */}
       <Typography
-        sx={{ flex: 1, fontSize: 10, fontWeight: step.done || step.active ? 800 : 600, color }}
+        sx={{ minWidth: 0, fontSize: 10, fontWeight: step.done || step.active ? 800 : 600, color }}
       >
         {step.label}
       </Typography>

@@ -195,7 +195,7 @@ export function Locked97ProgressDetailPage(
             return (
               <Box key={label}>
                 <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{label}</Typography>
+                  <Typography sx={{ fontWeight: 800, color: VarkelDesign.ink }}>{label}</Typography>
                   <Tooltip title={info} enterTouchDelay={0}>
                     <IconButton size="small" aria-label={`About ${label}`}>
                       <InfoOutlined sx={{ fontSize: 16 }} />
@@ -229,7 +229,7 @@ export function Locked97ProgressDetailPage(
             <Typography sx={{ fontSize: 11, fontWeight: 800, color: p.mutedText }}>
               Your Next Step
             </Typography>
-            <Typography sx={{ fontWeight: 900 }}>{step.title}</Typography>
+            <Typography sx={{ fontWeight: 900, color: VarkelDesign.ink }}>{step.title}</Typography>
             <Typography sx={{ fontSize: 12, color: p.mutedText }}>{step.line}</Typography>
           </Box>
         </Stack>
@@ -256,7 +256,7 @@ export function Locked97ProgressDetailPage(
               return (
                 <Box key={String(course.key)}>
                   <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
-                    <Typography noWrap sx={{ fontWeight: 800 }}>
+                    <Typography noWrap sx={{ fontWeight: 800, color: VarkelDesign.ink }}>
                       {course.name}
                     </Typography>
                     <Typography
@@ -309,7 +309,7 @@ export function Locked97ProgressDetailPage(
                   <EventOutlined sx={{ fontSize: 18 }} />
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 800 }}>
+                  <Typography noWrap sx={{ fontWeight: 800, color: VarkelDesign.ink }}>
                     {task.title}
                   </Typography>
                   <Typography sx={{ fontSize: 12, color: p.mutedText }}>

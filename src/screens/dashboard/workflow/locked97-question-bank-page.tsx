@@ -405,6 +405,7 @@ function QuestionRow({
             <Typography
               sx={{
                 fontWeight: 800,
+                color: VarkelDesign.ink,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',

@@ -28,6 +28,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, useState, type ReactNode } from 'react';
+import { VarkelDesign } from '../../../core/theme/varkel-design';
 import { AccessService } from '../../../services/access-service';
 import { StudyReminderService } from '../../../services/study-reminder-service';
 import { WorkspaceService } from '../../../services/workspace-service';
@@ -62,7 +63,7 @@ function SettingsDetailRow({ icon, title, subtitle, onTap }: SettingsDetailRowPr
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 800, color: VarkelDesign.ink }}>{title}</Typography>
         <Typography sx={{ fontSize: 12, color: p.mutedText }}>{subtitle}</Typography>
       </Box>
       {onTap ? <ChevronRightRounded aria-hidden sx={{ color: p.mutedMark }} /> : null}

@@ -400,7 +400,7 @@ export function L97MenuRow({ icon, title, subtitle, onTap }: L97MenuRowProps): R
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 800, color: VarkelDesign.ink }}>{title}</Typography>
         <Typography sx={{ fontSize: 10.5, color: p.mutedText }}>{subtitle}</Typography>
       </Box>
       <ChevronRightRounded aria-hidden sx={{ color: p.mutedMark }} />
