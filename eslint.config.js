@@ -20,10 +20,8 @@ function _floorsAbove(floor, folders) {
   };
 }
 
-// The link layer of the platform judges links with core's one rule for them, so core is not
-// yet among the floors above the platform.
 const _floors = [
-  { floor: 'platform', above: ['models', 'services', 'screens', 'shared'], pdf: false },
+  { floor: 'platform', above: ['core', 'models', 'services', 'screens', 'shared'], pdf: false },
   { floor: 'core', above: ['models', 'services', 'screens', 'shared'], pdf: true },
   { floor: 'models', above: ['services', 'screens', 'shared'], pdf: true },
   { floor: 'services', above: ['screens', 'shared'], pdf: true },

@@ -4,7 +4,7 @@
 // state, never retries and never logs a header or a body.
 import { BackendConfig } from '../core/backend-config';
 import { isBlank, textForm } from '../core/number-text';
-import { isOpenableLink } from '../core/safe-link';
+import { isOpenableLink } from '../platform/links';
 import {
   FormatException,
   SocketException,

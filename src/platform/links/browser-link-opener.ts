@@ -1,7 +1,7 @@
 // Opens links through a short-lived anchor clicked within the tap, so pop-up blockers let it
 // through, and the new tab gets no handle on this page (noopener, no referrer); or through
 // window.open where the caller must know whether a tab opened.
-import { isOpenableLink } from '../../core/safe-link';
+import { isOpenableLink } from './safe-link';
 import { RefusedLinkException, type LinkOpener } from './link-opener';
 
 export class BrowserLinkOpener implements LinkOpener {

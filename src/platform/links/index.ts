@@ -37,3 +37,4 @@ export function openLinkInNewTab(url: string): boolean {
 
 export * from './link-opener';
 export { RecordingLinkOpener } from './recording-link-opener';
+export { isOpenableLink } from './safe-link';

@@ -1,6 +1,6 @@
 // A link opener for tests: records every link handed over and can be told to fail. It applies
 // the same refusal rules as the browser's, so a test sees what the app would refuse.
-import { isOpenableLink } from '../../core/safe-link';
+import { isOpenableLink } from './safe-link';
 import { RefusedLinkException, type LinkOpener } from './link-opener';
 
 export interface RecordedLink {

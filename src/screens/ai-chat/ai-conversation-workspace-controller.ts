@@ -5,7 +5,7 @@
 import type { CancellableStream, StreamSubscription } from '../../core/cancellable-stream';
 import { StateError } from '../../core/errors';
 import { ObservableValue } from '../../core/observable-value';
-import { isOpenableLink } from '../../core/safe-link';
+import { isOpenableLink } from '../../platform/links';
 import type { AiConversation } from '../../models/ai-conversation';
 import { AiMessage } from '../../models/ai-message';
 import type { AiResponseMode } from '../../models/ai-response-mode';

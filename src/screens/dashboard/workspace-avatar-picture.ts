@@ -1,7 +1,7 @@
 // What the workspace avatar shows, first that applies: the stored picture (signed-in only, when
 // its Base64 decodes), the account's photo address (http or https only), the initial of a
 // signed-in name, or the person icon.
-import { isOpenableLink } from '../../core/safe-link';
+import { isOpenableLink } from '../../platform/links';
 import type { AccountSnapshot } from '../../services/access-service';
 import type { WorkspaceSnapshot } from '../../services/workspace-service';
 

@@ -1,6 +1,6 @@
 // The presentation rules of the Account hub as plain functions: the shown name, the detail
 // line, the stored picture's bytes and the avatar's choice of picture. No React, no stores.
-import { isOpenableLink } from '../../../core/safe-link';
+import { isOpenableLink } from '../../../platform/links';
 import type { AccountSnapshot } from '../../../services/access-service';
 import type { WorkspaceSnapshot } from '../../../services/workspace-service';
 import { avatarInitial } from './study-section-rules';

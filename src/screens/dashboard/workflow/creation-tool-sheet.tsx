@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useRef, useState } from 'react';
-import { isOpenableLink } from '../../../core/safe-link';
+import { isOpenableLink } from '../../../platform/links';
 import { openExternalLink } from '../../../platform/links';
 import {
   CreationStudioService,
