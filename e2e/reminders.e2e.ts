@@ -2,13 +2,36 @@ import { expect, test, type Page } from '@playwright/test';
 import { enterAsGuest, openEntryScreen } from './support/app';
 import { openFromAccountHub, signInAsNewAccount } from './support/workflow-pages';
 
-/** The reminders the service worker shows now; each is closed once counted. */
+/**
+ * Records every notification the page hands to the service worker and the worker accepted.
+ * Headless Chromium now and then drops a persistent notification shown while the page is busy
+ * loading code (one of several at the same moment, whoever shows it), so the test counts what
+ * the app asked of the worker rather than what Chromium's list still holds.
+ */
+async function recordWorkerNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const taken: string[][] = [];
+    (window as unknown as { __workerNotifications: string[][] }).__workerNotifications = taken;
+    // Called below with the registration as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (
+      this: ServiceWorkerRegistration,
+      title: string,
+      options?: NotificationOptions,
+    ) {
+      await show.call(this, title, options);
+      if (options?.tag === 'varkel-study-reminder') taken.push([title, options.body ?? '']);
+    };
+  });
+}
+
+/** The reminders the service worker was asked to show since the last call. */
 function takeNotifications(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const shown = await registration.getNotifications({ tag: 'varkel-study-reminder' });
-    for (const notification of shown) notification.close();
-    return shown.map((notification) => [notification.title, notification.body]);
+  return page.evaluate(() => {
+    const taken = (window as unknown as { __workerNotifications: string[][] })
+      .__workerNotifications;
+    return taken.splice(0, taken.length);
   });
 }
 
@@ -17,6 +40,7 @@ test('with permission, one reminder comes at the reminder time and none again th
   context,
 }) => {
   await context.grantPermissions(['notifications']);
+  await recordWorkerNotifications(page);
   const today = new Date();
   await page.clock.install({
     time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 18, 57, 0),

@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AiConversation } from '../models/ai-conversation';
 import { AiMessage } from '../models/ai-message';
-import {
-  chatMessage,
-  quietArguments,
-  testConversation,
-  setUpChatTests,
-} from './chat-testing';
+import { chatMessage, quietArguments, testConversation, setUpChatTests } from './chat-testing';
 import type { AiResponseMode } from '../models/ai-response-mode';
 import { SocketException, setHttpClient } from '../platform/http';
 import { createFetchHttpClient } from '../platform/http/fetch-http-client';
