@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { build, preview } from 'vite';
 import { startDevServer } from '../devserver/dev-server';
 import { allRoutes } from '../devserver/routes';
+import { withSettings } from '../scripts/with-settings';
 import type { SeedRequest } from '../src/e2e-seed';
 import { chromiumPath } from './chromium-path';
 
@@ -40,25 +41,14 @@ export async function serveApp(
   });
   const standInUrl = `https://127.0.0.1:${portBase}`;
   const outDir = mkdtempSync(join(tmpdir(), 'varkel-bench-app-'));
-  const settings = {
-    VARKEL_BACKEND_URL: standInUrl,
-    VARKEL_E2E_SEED: 'true',
-  };
-  const kept = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
+  await withSettings({ VARKEL_BACKEND_URL: standInUrl, VARKEL_E2E_SEED: 'true' }, () =>
+    build({
       root,
       mode: 'production',
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, sourcemap: false, minify: options.minify ?? true },
-    });
-  } finally {
-    for (const [name, value] of Object.entries(kept)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+    }),
+  );
   const server = await preview({
     root,
     logLevel: 'warn',

@@ -7,10 +7,10 @@
 // (the chat's own floor) and the upload itself; never fails on a number.
 // Run: npx tsx bench/lecture-chat-browser.bench.ts [--profile FILE]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { makeTextbookLecturePdf } from '../scripts/make-pdf-fixtures';
+import { realPdfCache } from '../scripts/real-pdf-cache';
 import {
   enterAsGuest,
   openLectureReader,
@@ -26,13 +26,7 @@ const goalMs = 50;
 const laterQuestions = 3;
 const title = 'Octave manual';
 
-const cache = join(
-  process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'),
-  'varkel',
-  'real-pdfs',
-  'octave-doc',
-  'usr/share/doc/octave/octave.pdf',
-);
+const cache = join(realPdfCache, 'octave-doc', 'usr/share/doc/octave/octave.pdf');
 
 async function lecturePdf(): Promise<{ name: string; buffer: Buffer; real: boolean }> {
   if (existsSync(cache)) return { name: 'octave.pdf', buffer: readFileSync(cache), real: true };

@@ -9,10 +9,10 @@
 // the uploads (and FILE.reloaded after the reload), to see what holds the memory.
 // Run: npx tsx bench/lecture-upload-memory-browser.bench.ts [--count N] [--snapshot FILE]
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { makeTextbookLecturePdf } from '../scripts/make-pdf-fixtures';
+import { realPdfCache } from '../scripts/real-pdf-cache';
 import {
   enterAsGuest,
   openLectureReader,
@@ -25,7 +25,7 @@ import {
 
 const portBase = Number(process.env.VARKEL_E2E_PORT_BASE ?? 47870) + 24;
 const goal = 1.25;
-const cache = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'varkel', 'real-pdfs');
+const cache = realPdfCache;
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);

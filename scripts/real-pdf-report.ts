@@ -5,10 +5,10 @@
 // with --no-download and an empty cache, it says so and stops without failing.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { NodePdfTextExtractor } from '../src/platform/pdf/node-pdf-text-extractor';
+import { realPdfCache } from './real-pdf-cache';
 import { TextProcessingService } from '../src/services/text-processing-service';
 import { TopicDetectionService } from '../src/services/topic-detection-service';
 import { detectSections } from '../src/services/topic-detection/sections';
@@ -32,7 +32,7 @@ const _pdfs: readonly _RealPdf[] = [
   { packageName: 'octave-doc', path: 'usr/share/doc/octave/octave.pdf' },
 ];
 
-const _cache = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'varkel', 'real-pdfs');
+const _cache = realPdfCache;
 
 /** The PDF's path in the cache, downloading and unpacking its package first when allowed. */
 function _fetch(pdf: _RealPdf, download: boolean): string | null {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { withSettings } from './with-settings';
 
 /** One chunk of Vite's build manifest (`build.manifest`). */
 interface ManifestChunk {
@@ -60,22 +61,15 @@ export async function buildRelease(
 ): Promise<void> {
   const root = join(import.meta.dirname, '..');
   const settings = { NODE_ENV: 'production', VARKEL_BACKEND_URL: backendUrl, VARKEL_E2E_SEED: '' };
-  const before = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
+  await withSettings(settings, () =>
+    build({
       root,
       configFile: join(root, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'error',
       build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [key, value] of Object.entries(before)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+    }),
+  );
 }
 
 export function startBudget(outDir: string): StartBudget {

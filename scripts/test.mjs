@@ -1,7 +1,8 @@
 // `npm test`: installs what is missing (Chromium included), then runs every suite in turn:
 // typecheck, lint, unit and component tests, the production build and the browser tests
-// against it (and one journey against the development server, as `npm start` runs it). It ends with one line "N passed, N failed" over all suites and exits non-zero
-// when anything failed. Typecheck, lint and build count as one check each.
+// against it (and one journey against the development server, as `npm start` runs it). It ends
+// with one line "N passed, N failed" over all suites and exits non-zero when anything failed.
+// Typecheck, lint and build count as one check each.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './setup.mjs';

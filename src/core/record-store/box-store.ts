@@ -30,6 +30,8 @@ export interface BoxRecovery {
 
 /** Side files of repaired boxes are named after the box, then this and a time. */
 const _setAsideMark = '.damaged-';
+/** The name of such a side file, and nothing else: a plain file name in the store's home. */
+const _setAsideName = /^[^/\\]+\.damaged-\d+$/;
 
 export class RecordStore {
   #home: string | undefined;
@@ -144,7 +146,7 @@ export class RecordStore {
     const home = this.#home;
     const name = path.slice(path.lastIndexOf('/') + 1);
     const inHome = home !== undefined && joinPath(home, name) === path;
-    if (!fileSystem || !inHome || !/^[^/\\]+\.damaged-\d+$/.test(name)) {
+    if (!fileSystem || !inHome || !_setAsideName.test(name)) {
       throw new RecordStoreError(`${path} is no file of damaged bytes set aside by this store.`);
     }
     const file = await fileSystem.openFile(path, { create: false });

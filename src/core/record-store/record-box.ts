@@ -679,9 +679,7 @@ export class RecordBox<T> implements BoxEventSource {
    */
   compact(): Promise<void> {
     this.#assertOpen();
-    if (this.#deadCount === 0 || this.#compactionScheduled) return Promise.resolve();
-    this.#compactionScheduled = true;
-    return this.#enqueue(() => this.#compact());
+    return this.#deadCount === 0 ? Promise.resolve() : this.#scheduleCompaction();
   }
 
   /**
@@ -690,6 +688,10 @@ export class RecordBox<T> implements BoxEventSource {
    */
   rewriteFile(): Promise<void> {
     this.#assertOpen();
+    return this.#scheduleCompaction();
+  }
+
+  #scheduleCompaction(): Promise<void> {
     if (this.#compactionScheduled) return Promise.resolve();
     this.#compactionScheduled = true;
     return this.#enqueue(() => this.#compact());
