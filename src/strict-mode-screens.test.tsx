@@ -192,6 +192,36 @@ async function askChat() {
   expect(await screen.findByText(/Osmosis moves water across a membrane\./)).toBeTruthy();
 }
 
+async function storedDataNotice() {
+  const { renderStrict } = await freshApp();
+  const { ObservableValue } = await import('./core/observable-value');
+  const { StoredDataNoticeController } =
+    await import('./screens/startup/stored-data-notice-controller');
+  const { StoredDataNoticeDialog } = await import('./screens/startup/stored-data-notice-dialog');
+  type Notice = import('./services/stored-data-notice-service').StoredDataNotice;
+  const listenable = new ObservableValue<readonly Notice[]>([]);
+  const controller = new StoredDataNoticeController({
+    listenable,
+    init: () => Promise.resolve(),
+    markShown: (notices) => {
+      listenable.value = listenable.value.filter((notice) => !notices.includes(notice));
+      return Promise.resolve();
+    },
+    saveCopy: () => Promise.resolve(),
+  });
+  renderStrict(<StoredDataNoticeDialog controller={controller} />);
+  // A box repaired after the start reaches the dialog only through the second mount's listener.
+  act(() => {
+    listenable.value = [
+      { kind: 'box', box: 'questions', setAsidePath: '/q.damaged-1', setAsideBytes: 9 },
+    ];
+  });
+  const dialog = await screen.findByRole('dialog', { name: 'Some saved data could not be read' });
+  expect(within(dialog).getByText(/Some saved questions were damaged/)).toBeTruthy();
+  fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
 describe('each screen works after StrictMode mounted, unmounted and mounted it', () => {
   it.each([
     ['the exam workspace: its clock, options, Next Question and Submit', examWorkspace],
@@ -199,6 +229,7 @@ describe('each screen works after StrictMode mounted, unmounted and mounted it',
     ['the start-up card: the running attempt reports its failure', startUp],
     ['the dashboard: its sections', dashboard],
     ['Ask: a pasted file and a streamed reply', askChat],
+    ['the notice of damaged saved data: a box repaired after the start', storedDataNotice],
   ])('%s', async (_name, use) => {
     await use();
   });
