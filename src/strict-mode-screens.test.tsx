@@ -14,6 +14,8 @@ import {
   waitFor,
   within,
 } from '@testing-library/react';
+// Types only: erased, so each case still loads the modules afresh.
+import type { StoredDataNotice } from './services/stored-data-notice-service';
 
 // Each case loads the app's modules afresh, which takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
@@ -198,8 +200,7 @@ async function storedDataNotice() {
   const { StoredDataNoticeController } =
     await import('./screens/startup/stored-data-notice-controller');
   const { StoredDataNoticeDialog } = await import('./screens/startup/stored-data-notice-dialog');
-  type Notice = import('./services/stored-data-notice-service').StoredDataNotice;
-  const listenable = new ObservableValue<readonly Notice[]>([]);
+  const listenable = new ObservableValue<readonly StoredDataNotice[]>([]);
   const controller = new StoredDataNoticeController({
     listenable,
     init: () => Promise.resolve(),
